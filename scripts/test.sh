@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Runs every test of the project on a fresh clone: installs the packages and
+# the browser first, then type check, lint, unit and component tests, browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+npm ci --no-audit --no-fund
+bash scripts/ensure-chromium.sh
+npm run typecheck
+npm run lint
+npm run test:unit
+npm run test:e2e
