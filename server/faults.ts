@@ -1,0 +1,67 @@
+/**
+ * Failure modes that tests put in front of the real handlers. A fault matches requests by path (exact, or a prefix
+ * ending in `*`) and method, and is used up after `times` matching requests (once by default).
+ */
+export type Fault =
+  /** Answer this status; with `message` an error envelope, without it a body of `{}`. */
+  | { kind: 'status'; status: number; message?: string; code?: string; retryAfterSeconds?: number }
+  /** Destroy the connection without answering. */
+  | { kind: 'drop' }
+  /** Wait this long, then handle the request normally. */
+  | { kind: 'delay'; ms: number }
+  /** Answer a success status with a body that is not JSON. */
+  | { kind: 'nonJson'; status?: number; body?: string };
+
+export interface FaultMatch {
+  path?: string;
+  method?: string;
+  times?: number;
+}
+
+interface PlannedFault {
+  fault: Fault;
+  path: string | null;
+  method: string | null;
+  remaining: number;
+}
+
+function pathMatches(pattern: string | null, path: string): boolean {
+  if (pattern === null) return true;
+  if (pattern.endsWith('*')) return path.startsWith(pattern.slice(0, -1));
+  return path === pattern;
+}
+
+export class FaultPlan {
+  private planned: PlannedFault[] = [];
+
+  add(fault: Fault, match: FaultMatch = {}): void {
+    const times = match.times ?? 1;
+    if (!Number.isInteger(times) || times < 1) throw new RangeError('times must be a whole number of at least 1');
+    this.planned.push({
+      fault,
+      path: match.path ?? null,
+      method: match.method ? match.method.toUpperCase() : null,
+      remaining: times,
+    });
+  }
+
+  /** The first planned fault for this request, used up by one. */
+  take(method: string, path: string): Fault | null {
+    const index = this.planned.findIndex(
+      (p) => pathMatches(p.path, path) && (p.method === null || p.method === method.toUpperCase()),
+    );
+    if (index < 0) return null;
+    const planned = this.planned[index]!;
+    planned.remaining -= 1;
+    if (planned.remaining <= 0) this.planned.splice(index, 1);
+    return planned.fault;
+  }
+
+  clear(): void {
+    this.planned = [];
+  }
+
+  get pending(): number {
+    return this.planned.length;
+  }
+}
