@@ -1,2 +1,53 @@
 // Public names of this subsystem. Each module adds its own export lines.
-export {};
+export type {
+  AppState,
+  Folder,
+  FinishedCapture,
+  IsoTime,
+  Language,
+  Note,
+  NoteEdit,
+  NoteFilter,
+  Recording,
+  RecordingStatus,
+  Segment,
+  Settings,
+  SyncBookkeeping,
+  SyncState,
+  Theme,
+  Transcript,
+  TranscriptEntry,
+  TranscriptInput,
+  TranscriptSegmentInput,
+  TranscriptStatus,
+} from './records';
+export { createInitialState, defaultSettings, SCHEMA_VERSION } from './initialState';
+export { defaultApiBaseUrl } from './defaultApiBaseUrl';
+export { newUuid, newId, randomUuid, isUuid } from './ids';
+export { buildNote } from './buildNote';
+export { buildRecording, defaultRecordingTitle } from './buildRecording';
+export { buildTranscriptEntry, buildPendingTranscript } from './buildTranscript';
+export {
+  visibleNotes,
+  recentNotes,
+  findNote,
+  visibleRecordings,
+  findRecording,
+  findTranscript,
+  countPendingItems,
+} from './selectors';
+export type { Action, ActionType, RecordingPatch } from './actions';
+export { transition } from './transition';
+export { toPersistedDocument } from './persistedDocument';
+export type { PersistedDocument } from './persistedDocument';
+export { parseStoredDocument, repairNotes, repairId } from './parseStoredDocument';
+export type { RepairOptions } from './parseStoredDocument';
+export {
+  STATE_STORAGE_KEY,
+  createPreferencesPersistence,
+  serializeDocument,
+  persistedText,
+} from './statePersistence';
+export type { StatePersistence } from './statePersistence';
+export { createWriteScheduler, WRITE_DELAY_MS } from './writeScheduler';
+export type { WriteScheduler, WriteSchedulerOptions, SchedulerTimers } from './writeScheduler';

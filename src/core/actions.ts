@@ -1,0 +1,36 @@
+import type { PersistedDocument } from './persistedDocument';
+import type { IsoTime, Note, Recording, Segment, Settings, SyncState, TranscriptEntry } from './records';
+
+/** Recording fields a patch may carry; the identifier is not one of them. */
+export type RecordingPatch = Partial<Omit<Recording, 'id'>>;
+
+export type Action =
+  | { type: 'hydrate'; state: PersistedDocument }
+  | { type: 'onboarding/complete' }
+  | { type: 'note/save'; note: Note }
+  | { type: 'note/delete'; id: string; at: IsoTime }
+  | { type: 'note/restore'; id: string; at: IsoTime }
+  | { type: 'note/purge'; id: string }
+  | { type: 'note/remote'; note: Note }
+  | { type: 'note/removeRemote'; id: string }
+  | { type: 'note/synced'; id: string; serverVersion: number }
+  | { type: 'recording/save'; recording: Recording }
+  | { type: 'recording/patch'; id: string; patch: RecordingPatch; at: IsoTime }
+  | { type: 'recording/delete'; id: string; at: IsoTime }
+  | { type: 'transcript/set'; transcript: TranscriptEntry }
+  | { type: 'transcript/remove'; recordingId: string }
+  | { type: 'transcript/segment/edit'; segment: Segment }
+  | { type: 'settings/patch'; patch: Partial<Settings> }
+  | { type: 'sync/state'; kind: 'note' | 'recording'; id: string; syncState: SyncState }
+  | {
+      type: 'sync/bookkeeping';
+      cursor?: number | null;
+      deviceId?: string | null;
+      tagIds?: Record<string, string> | null;
+    }
+  | { type: 'sync/done'; at: IsoTime }
+  | { type: 'sync/markAllSynced'; at: IsoTime }
+  | { type: 'sync/error'; message: string | null }
+  | { type: 'persist/done'; at: IsoTime };
+
+export type ActionType = Action['type'];

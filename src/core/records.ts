@@ -1,0 +1,171 @@
+/** ISO 8601 time in UTC with milliseconds and a trailing Z; ordered by comparing the texts. */
+export type IsoTime = string;
+
+export type SyncState = 'pending' | 'synced';
+export type Theme = 'system' | 'light' | 'dark';
+export type Language = 'fr' | 'en';
+
+export interface Settings {
+  theme: Theme;
+  language: Language;
+  transcriptionLanguage: string;
+  recordingsDirectory: string;
+  autoTranscribe: boolean;
+  recordingNoticeEnabled: boolean;
+  retentionDays: number;
+  apiBaseUrl: string;
+  apiAccessToken: string;
+  accountEmail: string;
+  wifiOnlyUpload: boolean;
+}
+
+export interface Note {
+  id: string;
+  title: string;
+  content: string;
+  folderId: string | null;
+  pinned: boolean;
+  favorite: boolean;
+  createdAt: IsoTime;
+  updatedAt: IsoTime;
+  deletedAt: IsoTime | null;
+  version: number;
+  serverVersion: number;
+  syncState: SyncState;
+  tags: string[];
+}
+
+/** Kept exactly as loaded; the app reads only `id` and `name`. */
+export interface Folder {
+  id: string;
+  name: string;
+  [field: string]: unknown;
+}
+
+export type RecordingStatus = 'ready' | 'failed';
+
+export interface Recording {
+  id: string;
+  title: string;
+  folderId: null;
+  filePath: string;
+  mimeType: string;
+  durationMs: number;
+  sizeBytes: number;
+  sampleRate: number;
+  channels: number;
+  status: RecordingStatus;
+  interrupted: boolean;
+  waveformPeaks: number[];
+  noteId: string | null;
+  createdAt: IsoTime;
+  updatedAt: IsoTime;
+  deletedAt: IsoTime | null;
+  version: number;
+  syncState: SyncState;
+}
+
+export type TranscriptStatus = 'pending' | 'running' | 'ready' | 'failed';
+
+export interface Transcript {
+  id: string;
+  recordingId: string;
+  language: string;
+  provider: string;
+  model: string;
+  status: TranscriptStatus;
+  errorMessage: string | null;
+  createdAt: IsoTime;
+  updatedAt: IsoTime;
+}
+
+export interface Segment {
+  id: string;
+  transcriptId: string;
+  position: number;
+  startMs: number;
+  endMs: number;
+  text: string;
+  speaker: string | null;
+  language: string;
+  confidence: number | null;
+  edited: boolean;
+}
+
+export interface TranscriptEntry {
+  transcript: Transcript;
+  segments: Segment[];
+}
+
+/** Synchronisation bookkeeping. */
+export interface SyncBookkeeping {
+  cursor: number;
+  deviceId: string;
+  /** Tag name to the server's tag identifier. */
+  tagIds: Record<string, string>;
+}
+
+export interface AppState {
+  hydrated: boolean;
+  schemaVersion: number;
+  onboardingDone: boolean;
+  notes: Note[];
+  folders: Folder[];
+  recordings: Recording[];
+  transcripts: TranscriptEntry[];
+  settings: Settings;
+  lastSyncAt: IsoTime | null;
+  sync: SyncBookkeeping;
+  lastLocalSaveAt: IsoTime | null;
+  syncError: string | null;
+}
+
+/**
+ * A change asked for by the note editor. Absent or null means "unchanged", except for
+ * `folderId`, where null takes the note out of its folder and only an absent field keeps it.
+ */
+export interface NoteEdit {
+  title?: string | null;
+  content?: string | null;
+  folderId?: string | null;
+  pinned?: boolean | null;
+  favorite?: boolean | null;
+  tags?: string[] | null;
+}
+
+/** What the recorder hands over when a capture ends. */
+export interface FinishedCapture {
+  id: string;
+  filePath: string;
+  durationMs: number;
+  sizeBytes: number;
+  sampleRate: number;
+  channels: number;
+  interrupted: boolean;
+  waveformPeaks: number[];
+  title?: string | null;
+  mimeType?: string | null;
+  noteId?: string | null;
+}
+
+export interface TranscriptSegmentInput {
+  startMs: number;
+  endMs: number;
+  text: string;
+  speaker?: string | null;
+  language?: string | null;
+  confidence?: number | null;
+}
+
+export interface TranscriptInput {
+  id: string;
+  recordingId: string;
+  language: string;
+  provider: string;
+  model: string;
+  segments: TranscriptSegmentInput[];
+  status?: TranscriptStatus | null;
+  errorMessage?: string | null;
+}
+
+export type NoteFilter = 'all' | 'favorites' | 'pinned';

@@ -1,0 +1,54 @@
+import { capacitorPreferences, type PreferencesStore } from '../platform';
+import { parseStoredDocument } from './parseStoredDocument';
+import { toPersistedDocument, type PersistedDocument } from './persistedDocument';
+import type { AppState } from './records';
+
+export const STATE_STORAGE_KEY = 'orvane.mobile.state.v1';
+
+/** Where the store service loads the state from and saves it to. */
+export interface StatePersistence {
+  /** The stored document, or null when there is none that can be read. A failed read rejects. */
+  load(): Promise<PersistedDocument | null>;
+  /** Writes the document; the access token is never written. A failed write rejects. */
+  save(document: PersistedDocument): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The compact JSON text of a document, fields in their stored order, without the access token. */
+export function serializeDocument(document: PersistedDocument): string {
+  const stored: PersistedDocument = {
+    schemaVersion: document.schemaVersion,
+    onboardingDone: document.onboardingDone,
+    notes: document.notes,
+    folders: document.folders,
+    recordings: document.recordings,
+    transcripts: document.transcripts,
+    settings: { ...document.settings, apiAccessToken: '' },
+    lastSyncAt: document.lastSyncAt,
+    sync: document.sync,
+  };
+  return JSON.stringify(stored);
+}
+
+/** The document as JSON text under `key` of the phone's preferences store. */
+export function createPreferencesPersistence(
+  preferences: PreferencesStore = capacitorPreferences,
+  key: string = STATE_STORAGE_KEY,
+): StatePersistence {
+  return {
+    async load() {
+      return parseStoredDocument(await preferences.get(key));
+    },
+    async save(document) {
+      await preferences.set(key, serializeDocument(document));
+    },
+    async clear() {
+      await preferences.remove(key);
+    },
+  };
+}
+
+/** The text the store compares and writes after every change: the stored document of the state. */
+export function persistedText(state: AppState): string {
+  return serializeDocument(toPersistedDocument(state));
+}
