@@ -10,3 +10,7 @@ export type { CryptoSource, WebCryptoLike } from './crypto';
 export { OrvaneSecureStore, createMemorySecureStore } from './secureStore';
 export type { OrvaneSecureStorePlugin, MemorySecureStore } from './secureStore';
 export { OrvaneRecorder } from './recorderPlugin';
+export { capacitorConnectivity, createMemoryConnectivity } from './network';
+export type { Connectivity, MemoryConnectivity } from './network';
+export { browserLocation, createMemoryLocation } from './location';
+export type { LocationAdapter, MemoryLocation } from './location';

@@ -1,0 +1,14 @@
+/** Which screen is shown, as read from and written to the address fragment. */
+export type Route =
+  | { name: 'home' }
+  | { name: 'notes' }
+  | { name: 'note'; id: string }
+  | { name: 'recordings' }
+  | { name: 'recording'; id: string; positionMs: number | null }
+  | { name: 'record' }
+  | { name: 'search' }
+  | { name: 'settings' }
+  | { name: 'onboarding' }
+  | { name: 'not-found'; path: string };
+
+export type RouteName = Route['name'];
