@@ -32,11 +32,11 @@ function mathRandomBytes(length: number, random: () => number): Uint8Array {
 const MAX_RANDOM_CHUNK = 65536;
 
 /**
- * A crypto source over Web Crypto. Without `getRandomValues` the bytes come from `random`
+ * A crypto source over Web Crypto. Without Web Crypto (null) or without `getRandomValues` the bytes come from `random`
  * (the ordinary generator); without `randomUUID` the UUIDs are built from those bytes.
  */
 export function createCryptoSource(
-  webCrypto: WebCryptoLike | undefined = globalThis.crypto as WebCryptoLike | undefined,
+  webCrypto: WebCryptoLike | null = (globalThis.crypto as WebCryptoLike | undefined) ?? null,
   random: () => number = Math.random,
 ): CryptoSource {
   const getRandomValues = webCrypto?.getRandomValues?.bind(webCrypto);

@@ -1,0 +1,476 @@
+import {
+  capacitorConnectivity,
+  capacitorDevice,
+  capacitorPreferences,
+  browserWebStorage,
+  OrvaneRecorder,
+  OrvaneSecureStore,
+  systemCrypto,
+  type Connectivity,
+  type CryptoSource,
+  type DeviceInfo,
+} from '../platform';
+import { createRecorderController, createSimulatedRecorder, type RecorderController } from '../recorder';
+import type { OrvaneRecorderPlugin } from '../recorder';
+import { translate } from '../shell';
+import { createTokenStore, refreshTokens, runNoteSync, type TokenStore } from '../account';
+import type { Action } from './actions';
+import { buildNote } from './buildNote';
+import { buildRecording, defaultRecordingTitle } from './buildRecording';
+import { buildPendingTranscript } from './buildTranscript';
+import { newId } from './ids';
+import { createInitialState } from './initialState';
+import { toPersistedDocument, type PersistedDocument } from './persistedDocument';
+import { createPersistedTextTracker } from './persistedTextTracker';
+import type {
+  AppState,
+  FinishedCapture,
+  Note,
+  NoteEdit,
+  Recording,
+  Settings,
+  SyncState,
+  TranscriptEntry,
+} from './records';
+import type { RecordingPatch } from './actions';
+import { findNote } from './selectors';
+import { transition as transitionState } from './transition';
+import { createPreferencesPersistence, type StatePersistence } from './statePersistence';
+import { createWriteScheduler, type SchedulerTimers } from './writeScheduler';
+import { applySyncResult, type SyncCalls } from './applySyncResult';
+
+export const AUTO_SYNC_DELAY_MS = 2500;
+
+/** What a screen reads from the store and the operations it may call. */
+export interface StoreService {
+  readonly state: AppState;
+  readonly online: boolean;
+  readonly recorder: RecorderController;
+  readonly recorderSimulated: boolean;
+  readonly apiConfigured: boolean;
+  readonly authenticated: boolean;
+  readonly syncing: boolean;
+  saveNote(edit: NoteEdit, id?: string): Note;
+  deleteNote(id: string): void;
+  restoreNote(id: string): void;
+  saveRecording(capture: FinishedCapture): Recording;
+  patchRecording(id: string, fields: RecordingPatch): void;
+  deleteRecording(id: string): void;
+  setTranscript(entry: TranscriptEntry): void;
+  queuePendingTranscript(recordingId: string, message: string): TranscriptEntry;
+  patchSettings(fields: Partial<Settings>): void;
+  markAllSynced(): void;
+  setSyncState(kind: 'note' | 'recording', id: string, syncState: SyncState): void;
+  setSyncError(message: string | null): void;
+  completeOnboarding(): void;
+  syncNotes(): Promise<void>;
+  adoptSession(session: { accessToken: string; refreshToken?: string | null; email?: string | null }): Promise<void>;
+  signOut(): Promise<void>;
+  refreshSession(): Promise<string | null>;
+}
+
+export interface StoreServiceOptions {
+  /** Where the state is loaded from and saved to; the preferences store by default. */
+  persistence?: StatePersistence;
+  /** A recorder controller to use instead of the one chosen from the platform. */
+  recorder?: RecorderController;
+  /** Allow the simulated recorder where the native one is missing. */
+  exposeSimulation?: boolean;
+  /** Clock in milliseconds since the epoch, for the times put into actions. */
+  now?: () => number;
+  tokenStore?: TokenStore;
+  device?: DeviceInfo;
+  connectivity?: Connectivity;
+  timers?: SchedulerTimers;
+  crypto?: CryptoSource;
+  /** The server calls of session renewal and note synchronisation. */
+  calls?: Partial<SyncCalls>;
+}
+
+/** The running service: a value published to screens, and its life cycle. */
+export interface StoreServiceHandle {
+  /** The current value; a new one after each change of the state, `online` or `syncing`. */
+  getSnapshot(): StoreService;
+  subscribe(listener: () => void): () => void;
+  /** Attaches the recorder and starts loading the state (once; again after `stop`). */
+  start(): void;
+  /** Drops scheduled work and detaches the recorder. */
+  stop(): void;
+  /** Resolves once the state is hydrated (for tests and the harness). */
+  whenHydrated(): Promise<void>;
+  /** Saves the stored text at once when a write is waiting (page hidden or closing). */
+  flush(): Promise<void>;
+}
+
+const systemTimers: SchedulerTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+/** true unless the platform reports the device offline. */
+export function isOnline(report: boolean | null | undefined): boolean {
+  return report !== false;
+}
+
+/** The recorder plugin for this platform: native on Android, simulated when allowed, else none. */
+export function selectRecorderPlugin(
+  device: DeviceInfo,
+  exposeSimulation: boolean,
+  now: () => number,
+): { plugin: OrvaneRecorderPlugin | null; simulated: boolean } {
+  if (device.platformName() === 'android') return { plugin: OrvaneRecorder, simulated: false };
+  if (exposeSimulation) return { plugin: createSimulatedRecorder({ now }), simulated: true };
+  return { plugin: null, simulated: false };
+}
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
+
+export function createStoreService(options: StoreServiceOptions = {}): StoreServiceHandle {
+  const clock = options.now ?? (() => Date.now());
+  const iso = (): string => new Date(clock()).toISOString();
+  const timers = options.timers ?? systemTimers;
+  const crypto = options.crypto ?? systemCrypto;
+  const device = options.device ?? capacitorDevice;
+  const connectivity = options.connectivity ?? capacitorConnectivity;
+  const persistence = options.persistence ?? createPreferencesPersistence(capacitorPreferences);
+  const tokens =
+    options.tokenStore ??
+    createTokenStore({ device, secureStore: OrvaneSecureStore, webStorage: browserWebStorage });
+  const calls: SyncCalls = { refreshTokens, runNoteSync, ...options.calls };
+
+  let recorderSimulated = false;
+  let recorder: RecorderController;
+  if (options.recorder) {
+    recorder = options.recorder;
+  } else {
+    const chosen = selectRecorderPlugin(device, options.exposeSimulation ?? false, clock);
+    recorder = createRecorderController({ plugin: chosen.plugin, now: clock });
+    recorderSimulated = chosen.simulated;
+  }
+
+  let state = createInitialState();
+  let online = true;
+  let syncing = false;
+  let generation = 0;
+  let running = false;
+  const listeners = new Set<() => void>();
+  let hydratedResolve: () => void = () => {};
+  const hydrated = new Promise<void>((resolve) => {
+    hydratedResolve = resolve;
+  });
+
+  // Saving
+  const tracker = createPersistedTextTracker();
+  let writeCount = 0;
+  const writeText = async (text: string): Promise<void> => {
+    if (persistence.saveText) await persistence.saveText(text);
+    else await persistence.save(JSON.parse(text) as PersistedDocument);
+  };
+  let scheduler = newScheduler();
+  function newScheduler() {
+    return createWriteScheduler({
+      timers,
+      now: iso,
+      write: async () => writeText(tracker.text(state)),
+      onWritten: (at) => dispatch({ type: 'persist/done', at }),
+      onFailed: () => dispatch({ type: 'sync/error', message: translate('store.localSaveFailed') }),
+    });
+  }
+
+  // Session and synchronisation
+  let mirroredToken: string | undefined;
+  let renewal: Promise<string | null> | undefined;
+  let autoSyncKey: string | undefined;
+  let autoSyncHandle: unknown;
+  let autoSyncScheduled = false;
+  let unsubscribeConnectivity: (() => void) | undefined;
+
+  let snapshot: StoreService;
+
+  const publish = (): void => {
+    snapshot = makeSnapshot();
+    for (const listener of [...listeners]) listener();
+  };
+
+  function dispatch(action: Action): void {
+    const next = transitionState(state, action);
+    if (next === state) return;
+    state = next;
+    afterChange();
+    publish();
+  }
+
+  function afterChange(): void {
+    if (!state.hydrated || !running) return;
+    if (tracker.observe(state)) scheduler.observe(String((writeCount += 1)));
+    mirrorToken();
+    evaluateAutoSync();
+  }
+
+  function mirrorToken(): void {
+    const token = state.settings.apiAccessToken;
+    if (token === mirroredToken) return;
+    mirroredToken = token;
+    tokens.saveAccessToken(token).catch(() => {
+      // A failed mirror is not reported; the next change of the token writes again.
+    });
+  }
+
+  const cancelAutoSync = (): void => {
+    if (autoSyncScheduled) timers.clearTimeout(autoSyncHandle);
+    autoSyncScheduled = false;
+  };
+
+  function evaluateAutoSync(): void {
+    const pending = state.notes.reduce((count, note) => (note.syncState === 'synced' ? count : count + 1), 0);
+    const { apiBaseUrl, apiAccessToken } = state.settings;
+    const key = `${pending}\u0000${online}\u0000${apiBaseUrl}\u0000${apiAccessToken}`;
+    if (key === autoSyncKey) return;
+    autoSyncKey = key;
+    cancelAutoSync();
+    if (pending > 0 && online && apiBaseUrl.trim() !== '' && apiAccessToken.trim() !== '') {
+      autoSyncScheduled = true;
+      autoSyncHandle = timers.setTimeout(() => {
+        autoSyncScheduled = false;
+        void service.syncNotes();
+      }, AUTO_SYNC_DELAY_MS);
+    }
+  }
+
+  const setOnline = (next: boolean): void => {
+    if (next === online) return;
+    online = next;
+    afterChange();
+    publish();
+  };
+
+  const setSyncing = (next: boolean): void => {
+    if (next === syncing) return;
+    syncing = next;
+    publish();
+  };
+
+  async function refreshSession(): Promise<string | null> {
+    if (renewal) return renewal;
+    renewal = (async () => {
+      const baseUrl = state.settings.apiBaseUrl.trim();
+      const refreshToken = await tokens.loadRefreshToken();
+      if (baseUrl === '' || refreshToken === '') {
+        dispatch({ type: 'sync/error', message: translate('settings.sessionExpired') });
+        return null;
+      }
+      const result = await calls.refreshTokens(baseUrl, refreshToken);
+      if (!result.ok || !result.session) {
+        await Promise.all([tokens.clearAccessToken(), tokens.clearRefreshToken()]);
+        dispatch({ type: 'settings/patch', patch: { apiAccessToken: '', accountEmail: '' } });
+        dispatch({ type: 'sync/error', message: translate('settings.sessionExpired') });
+        return null;
+      }
+      const session = result.session;
+      await tokens.saveAccessToken(session.accessToken);
+      if (session.refreshToken !== null && session.refreshToken !== undefined) {
+        await tokens.saveRefreshToken(session.refreshToken);
+      }
+      // Already written above: the mirror must not write it a second time.
+      mirroredToken = session.accessToken;
+      dispatch({ type: 'settings/patch', patch: { apiAccessToken: session.accessToken } });
+      return session.accessToken;
+    })();
+    try {
+      return await renewal;
+    } finally {
+      renewal = undefined;
+    }
+  }
+
+  async function syncNotes(): Promise<void> {
+    const baseUrl = state.settings.apiBaseUrl.trim();
+    const token = state.settings.apiAccessToken.trim();
+    if (baseUrl === '' || token === '') {
+      dispatch({ type: 'sync/error', message: translate('sync.signInToSync') });
+      return;
+    }
+    if (syncing) return;
+    setSyncing(true);
+    let succeeded = false;
+    try {
+      const sent = state.notes;
+      const input = {
+        baseUrl,
+        accessToken: token,
+        deviceId: state.sync.deviceId,
+        cursor: state.sync.cursor,
+        notes: sent,
+        tagIds: state.sync.tagIds,
+      };
+      let result = await calls.runNoteSync(input);
+      if (!result.ok && result.unauthorized) {
+        const renewed = await refreshSession();
+        if (renewed === null) {
+          dispatch({ type: 'sync/error', message: result.message });
+          return;
+        }
+        result = await calls.runNoteSync({ ...input, accessToken: renewed });
+      }
+      if (!result.ok) {
+        dispatch({ type: 'sync/error', message: result.message });
+        return;
+      }
+      for (const action of applySyncResult(state, sent, result, { newId: () => newId('', crypto), now: iso() })) {
+        dispatch(action);
+      }
+      dispatch({ type: 'sync/done', at: iso() });
+      succeeded = true;
+    } catch (error) {
+      dispatch({ type: 'sync/error', message: `Synchronisation interrompue : ${errorText(error)}` });
+    } finally {
+      setSyncing(false);
+      if (succeeded && running) {
+        // Notes edited while this run was under way are still pending: look again.
+        autoSyncKey = undefined;
+        evaluateAutoSync();
+      }
+    }
+  }
+
+  const service = {
+    saveNote(edit: NoteEdit, id?: string): Note {
+      const current = id === undefined ? undefined : findNote(state, id);
+      const note = buildNote(edit, current ?? null, id ?? newId('', crypto), iso());
+      dispatch({ type: 'note/save', note });
+      return findNote(state, note.id) ?? note;
+    },
+    deleteNote: (id: string) => dispatch({ type: 'note/delete', id, at: iso() }),
+    restoreNote: (id: string) => dispatch({ type: 'note/restore', id, at: iso() }),
+    saveRecording(capture: FinishedCapture): Recording {
+      const now = iso();
+      const recording = buildRecording(capture, now, defaultRecordingTitle(now));
+      dispatch({ type: 'recording/save', recording });
+      return recording;
+    },
+    patchRecording: (id: string, patch: RecordingPatch) => dispatch({ type: 'recording/patch', id, patch, at: iso() }),
+    deleteRecording: (id: string) => dispatch({ type: 'recording/delete', id, at: iso() }),
+    setTranscript: (transcript: TranscriptEntry) => dispatch({ type: 'transcript/set', transcript }),
+    queuePendingTranscript(recordingId: string, message: string): TranscriptEntry {
+      const entry = buildPendingTranscript(
+        newId('transcript-', crypto),
+        recordingId,
+        state.settings.language,
+        message,
+        iso(),
+      );
+      dispatch({ type: 'transcript/set', transcript: entry });
+      return entry;
+    },
+    patchSettings: (patch: Partial<Settings>) => dispatch({ type: 'settings/patch', patch }),
+    markAllSynced: () => dispatch({ type: 'sync/markAllSynced', at: iso() }),
+    setSyncState: (kind: 'note' | 'recording', id: string, syncState: SyncState) =>
+      dispatch({ type: 'sync/state', kind, id, syncState }),
+    setSyncError: (message: string | null) => dispatch({ type: 'sync/error', message }),
+    completeOnboarding: () => dispatch({ type: 'onboarding/complete' }),
+    syncNotes,
+    async adoptSession(session: { accessToken: string; refreshToken?: string | null; email?: string | null }) {
+      await Promise.all([
+        tokens.saveAccessToken(session.accessToken),
+        tokens.saveRefreshToken(session.refreshToken ?? ''),
+      ]);
+      mirroredToken = session.accessToken;
+      dispatch({
+        type: 'settings/patch',
+        patch: { apiAccessToken: session.accessToken, accountEmail: session.email ?? '' },
+      });
+    },
+    async signOut() {
+      await Promise.all([tokens.clearAccessToken().catch(() => {}), tokens.clearRefreshToken().catch(() => {})]);
+      mirroredToken = '';
+      dispatch({ type: 'settings/patch', patch: { apiAccessToken: '', accountEmail: '' } });
+      dispatch({ type: 'sync/error', message: null });
+    },
+    refreshSession,
+  };
+
+  function makeSnapshot(): StoreService {
+    return {
+      ...service,
+      state,
+      online,
+      recorder,
+      recorderSimulated,
+      apiConfigured: state.settings.apiBaseUrl.trim() !== '',
+      authenticated: state.settings.apiAccessToken.trim() !== '',
+      syncing,
+    };
+  }
+  snapshot = makeSnapshot();
+
+  async function hydrate(myGeneration: number): Promise<void> {
+    const token = await tokens.loadAccessToken().catch(() => '');
+    let loaded: PersistedDocument | null = null;
+    let failed = false;
+    try {
+      loaded = await persistence.load();
+    } catch {
+      failed = true;
+    }
+    if (myGeneration !== generation || !running) return;
+    if (state.hydrated) return;
+    const document = loaded ?? toPersistedDocument(createInitialState());
+    dispatch({ type: 'hydrate', state: { ...document, settings: { ...document.settings, apiAccessToken: token } } });
+    if (failed) dispatch({ type: 'sync/error', message: translate('store.reloadFailed') });
+    hydratedResolve();
+  }
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      if (running) return;
+      running = true;
+      generation += 1;
+      const myGeneration = generation;
+      scheduler = newScheduler();
+      recorder.attach();
+      unsubscribeConnectivity = connectivity.subscribe((connected) => setOnline(isOnline(connected)));
+      connectivity
+        .current()
+        .then((connected) => {
+          if (myGeneration === generation && running) setOnline(isOnline(connected));
+        })
+        .catch(() => {});
+      if (state.hydrated) {
+        // Started again after a stop: the stored text is looked at afresh.
+        afterChange();
+      } else {
+        void hydrate(myGeneration);
+      }
+    },
+    stop() {
+      if (!running) return;
+      running = false;
+      generation += 1;
+      scheduler.dispose();
+      cancelAutoSync();
+      autoSyncKey = undefined;
+      unsubscribeConnectivity?.();
+      unsubscribeConnectivity = undefined;
+      recorder.detach();
+    },
+    whenHydrated: () => hydrated,
+    async flush() {
+      if (!state.hydrated || !scheduler.scheduled) return;
+      scheduler.dispose();
+      scheduler = newScheduler();
+      try {
+        await writeText(tracker.text(state));
+        dispatch({ type: 'persist/done', at: iso() });
+      } catch {
+        dispatch({ type: 'sync/error', message: translate('store.localSaveFailed') });
+      }
+    },
+  };
+}
+
