@@ -1,2 +1,6 @@
 // Public names of this subsystem. Each module adds its own export lines.
-export {};
+export { RichTextEditor } from './editor/RichTextEditor';
+export type { RichTextEditorProps } from './editor/RichTextEditor';
+export { defaultEditorLabels, resolveEditorLabels } from './editor/editorLabels';
+export type { EditorLabels, EditorMode } from './editor/editorLabels';
+export { isSafeLinkHref } from './editor/safeLinkHref';

@@ -1,0 +1,84 @@
+import { Extension, type Extensions } from '@tiptap/core';
+import { Link } from '@tiptap/extension-link';
+import { Paragraph } from '@tiptap/extension-paragraph';
+import { Placeholder } from '@tiptap/extension-placeholder';
+import { Markdown } from '@tiptap/markdown';
+import { StarterKit } from '@tiptap/starter-kit';
+import { isSafeLinkHref } from './safeLinkHref';
+
+// The stock test for addresses that may be linked automatically, kept and narrowed to safe addresses.
+const defaultShouldAutoLink = Link.options.shouldAutoLink;
+
+/**
+ * Links that never open on a tap, link typed and pasted addresses by themselves, and refuse every
+ * address that could run script, whichever way it arrives: typed, pasted, autolinked, read from
+ * HTML or read from Markdown.
+ */
+const SafeLink = Link.extend({
+  parseMarkdown: (token, helpers) => {
+    const href = typeof token.href === 'string' ? token.href : '';
+    if (!isSafeLinkHref(href)) {
+      // Keep what was written, as inert text, so nothing the user wrote disappears.
+      return { type: 'text', text: token.raw ?? token.text ?? '' };
+    }
+    return helpers.applyMark('link', helpers.parseInline(token.tokens ?? []), {
+      href,
+      title: token.title || null,
+    });
+  },
+}).configure({
+  openOnClick: false,
+  autolink: true,
+  linkOnPaste: true,
+  isAllowedUri: (url) => isSafeLinkHref(url),
+  shouldAutoLink: (url) => isSafeLinkHref(url) && defaultShouldAutoLink(url),
+});
+
+/**
+ * Notes hold no images: Markdown image syntax is kept as the text that was written, so it
+ * survives a round trip instead of vanishing or leaving a broken document.
+ */
+const ImageAsText = Extension.create({
+  name: 'imageAsText',
+  markdownTokenName: 'image',
+  parseMarkdown: (token) => ({ type: 'text', text: token.raw ?? '' }),
+});
+
+// A paragraph holding nothing but an image is normally unwrapped into a bare image block; with
+// images kept as text that would leave text outside any paragraph. Keep such a paragraph whole.
+const NotesParagraph = Paragraph.extend({
+  parseMarkdown(token, helpers) {
+    const only = token.tokens?.length === 1 ? token.tokens[0] : undefined;
+    if (only?.type === 'image') {
+      return helpers.createNode('paragraph', undefined, [{ type: 'text', text: only.raw ?? '' }]);
+    }
+    return this.parent?.(token, helpers) ?? helpers.createNode('paragraph', undefined, helpers.parseInline(token.tokens ?? []));
+  },
+});
+
+/** Whether the document is nothing but one empty paragraph. */
+function isBlankDocument(doc: { childCount: number; firstChild: { type: { name: string }; content: { size: number } } | null }): boolean {
+  const first = doc.firstChild;
+  return doc.childCount === 1 && first !== null && first.type.name === 'paragraph' && first.content.size === 0;
+}
+
+/**
+ * The editor's document model and its Markdown form. `placeholder` is read each time the
+ * placeholder is drawn, so a changed text shows without rebuilding the editor.
+ */
+export function createEditorExtensions(placeholder: () => string): Extensions {
+  return [
+    StarterKit.configure({
+      heading: { levels: [1, 2, 3] },
+      link: false,
+      paragraph: false,
+    }),
+    SafeLink,
+    ImageAsText,
+    NotesParagraph,
+    Markdown.configure({ indentation: { style: 'space', size: 2 } }),
+    Placeholder.configure({
+      placeholder: ({ editor }) => (isBlankDocument(editor.state.doc) ? placeholder() : ''),
+    }),
+  ];
+}
