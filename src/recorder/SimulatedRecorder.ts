@@ -190,7 +190,8 @@ export class SimulatedRecorder implements OrvaneRecorderPlugin {
     return this.chunks.reduce((sum, chunk) => sum + chunk.bytes, 0);
   }
 
-  private emitState(event: RecorderStateChangeEvent): void {
+  /** Tells every state listener; subclasses use it to stand for system events. */
+  protected emitState(event: RecorderStateChangeEvent): void {
     for (const handler of [...this.stateHandlers]) handler(event);
   }
 }

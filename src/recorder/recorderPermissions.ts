@@ -1,0 +1,109 @@
+import { translate } from '../shell';
+import type {
+  MicrophonePermissionState,
+  NotificationPermissionState,
+  RecorderPermissions,
+} from './OrvaneRecorder';
+import { recorderFailure, type RecorderFailure } from './RecorderFailure';
+
+/** One permission in the user's words, with the label of the button that acts on it. */
+export interface PermissionCard {
+  readonly title: string;
+  readonly message: string;
+  readonly action: string;
+  readonly granted: boolean;
+}
+
+export type RecorderPermissionName = 'microphone' | 'notifications';
+
+export interface PermissionSummary {
+  readonly ok: boolean;
+  readonly missing: readonly RecorderPermissionName[];
+  readonly message: string;
+}
+
+/** Whether a capture may start, and the failure to show when it may not. */
+export interface RecordingGate {
+  readonly allowed: boolean;
+  readonly failure: RecorderFailure | null;
+}
+
+export function microphonePermissionCard(state: MicrophonePermissionState | string): PermissionCard {
+  switch (state) {
+    case 'granted':
+      return {
+        title: translate('recorder.micGrantedTitle'),
+        message: translate('recorder.micGrantedMessage'),
+        action: translate('common.continue'),
+        granted: true,
+      };
+    case 'unavailable':
+      return {
+        // French in every language.
+        title: 'Microphone indisponible',
+        message: translate('recorder.micUnavailableMessage'),
+        action: translate('common.close'),
+        granted: false,
+      };
+    case 'denied':
+      return {
+        title: translate('recorder.micDeniedTitle'),
+        message: translate('recorder.micDeniedMessage'),
+        action: translate('recorder.openSettings'),
+        granted: false,
+      };
+    default:
+      return {
+        title: translate('recorder.allowMic'),
+        message: translate('recorder.micRationale'),
+        action: translate('recorder.allowMic'),
+        granted: false,
+      };
+  }
+}
+
+export function notificationPermissionCard(
+  state: NotificationPermissionState | string,
+): PermissionCard {
+  if (state === 'granted') {
+    return {
+      title: translate('recorder.notificationsGrantedTitle'),
+      message: translate('recorder.notificationsGrantedMessage'),
+      action: translate('common.continue'),
+      granted: true,
+    };
+  }
+  return {
+    title: translate('recorder.allowNotifications'),
+    message: translate('recorder.notificationsRationale'),
+    action: translate('recorder.allowNotifications'),
+    granted: false,
+  };
+}
+
+export function permissionSummary(permissions: RecorderPermissions): PermissionSummary {
+  const micMissing = permissions.microphone !== 'granted';
+  const notificationsMissing = permissions.notifications !== 'granted';
+  const missing: RecorderPermissionName[] = [];
+  if (micMissing) missing.push('microphone');
+  if (notificationsMissing) missing.push('notifications');
+  let message: string;
+  if (micMissing && notificationsMissing) message = translate('recorder.permissionsBothMissing');
+  else if (micMissing) message = translate('recorder.permissionsMicMissing');
+  else if (notificationsMissing) message = translate('recorder.permissionsNotificationsMissing');
+  else message = translate('recorder.permissionsAllGranted');
+  return { ok: missing.length === 0, missing, message };
+}
+
+/**
+ * Only the microphone decides; `null` stands for "no plugin". A microphone that can still be
+ * asked for blocks the capture without a failure to show.
+ */
+export function recordingGate(permissions: RecorderPermissions | null | undefined): RecordingGate {
+  if (!permissions) return { allowed: false, failure: recorderFailure('unsupported') };
+  if (permissions.microphone === 'granted') return { allowed: true, failure: null };
+  if (permissions.microphone === 'denied') {
+    return { allowed: false, failure: recorderFailure('permission_denied') };
+  }
+  return { allowed: false, failure: null };
+}
