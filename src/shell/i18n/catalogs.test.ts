@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { catalogs, type MessageKey } from '.';
+
+const NAMESPACE_SIZES: Record<string, number> = {
+  account: 14, bytes: 3, common: 24, editor: 23, home: 19, lang: 10, live: 2, main: 34, mobile: 7, nav: 7,
+  notes: 87, onboarding: 5, player: 12, recorder: 87, recordings: 43, search: 42, settings: 134, share: 7,
+  shell: 14, store: 2, summary: 29, sync: 21, time: 4, transcript: 69, translation: 16, ui: 1, updates: 15,
+};
+
+const placeholders = (text: string) => [...new Set(text.match(/\{[A-Za-z0-9]+\}/g) ?? [])].sort();
+
+describe('message catalogs', () => {
+  const frKeys = Object.keys(catalogs.fr).sort();
+  const enKeys = Object.keys(catalogs.en).sort();
+
+  it('hold the same 731 keys in both languages', () => {
+    expect(frKeys).toHaveLength(731);
+    expect(enKeys).toEqual(frKeys);
+  });
+
+  it('group the keys into the 27 namespaces with their sizes', () => {
+    const counts: Record<string, number> = {};
+    for (const key of frKeys) {
+      expect(key).toMatch(key.startsWith('main.') ? /^main\.[a-z]+\.[A-Za-z0-9]+$/ : /^[a-z]+\.[A-Za-z0-9]+$/);
+      const namespace = key.slice(0, key.indexOf('.'));
+      counts[namespace] = (counts[namespace] ?? 0) + 1;
+    }
+    expect(counts).toEqual(NAMESPACE_SIZES);
+  });
+
+  it('give every key a text with the same placeholders in both languages', () => {
+    const mismatched = frKeys.filter((key) => {
+      const k = key as MessageKey;
+      return placeholders(catalogs.fr[k]).join() !== placeholders(catalogs.en[k]).join();
+    });
+    expect(mismatched).toEqual([]);
+    const empty = frKeys.filter((key) => !catalogs.fr[key as MessageKey].trim() || !catalogs.en[key as MessageKey].trim());
+    expect(empty).toEqual([]);
+  });
+
+  // Texts as the screens quote them, byte for byte: typographic apostrophes,
+  // « », the space before a French colon, line breaks, leading spaces.
+  it.each<[MessageKey, string, string]>([
+    ['common.errorDetail', '{prefix} : {message}', '{prefix}: {message}'],
+    ['time.justNow', 'à l’instant', 'just now'],
+    ['ui.removeTag', 'Retirer l’étiquette {tag}', 'Remove tag {tag}'],
+    ['mobile.notFoundDescription', 'Le lien « {path} » ne correspond à aucun écran.', 'The link “{path}” does not match any screen.'],
+    ['mobile.opening', 'Ouverture de Orvane…', 'Opening Orvane…'],
+    ['recordings.deleteLabel', 'Supprimer l’enregistrement « {title} »', 'Delete recording “{title}”'],
+    ['recordings.confirmDeleteTitle', "Supprimer l'enregistrement ?", 'Delete this recording?'],
+    ['store.localSaveFailed', 'L’enregistrement local a échoué : vos dernières modifications ne sont pas garanties.', 'Local save failed: your latest changes are not guaranteed.'],
+    ['sync.savedLocallyAt', ' Enregistré localement à {time}.', ' Saved locally at {time}.'],
+    ['live.markerNoteContent', 'Repères enregistrés pendant la capture :\n{lines}\n', 'Markers recorded during the capture:\n{lines}\n'],
+    ['transcript.failedDetail', 'La transcription a échoué : {message}', 'Transcription failed: {message}'],
+    ['transcript.unavailableNoServer', 'Transcription indisponible : aucun serveur Orvane n’est configuré (Paramètres → Serveur). L’enregistrement reste sur l’appareil.', 'Transcription unavailable: no Orvane server is configured (Settings → Server). The recording stays on the device.'],
+    ['recorder.defaultTitleShort', 'Enregistrement du {day} à {time}', 'Recording from {day} at {time}'],
+    ['recorder.micDeniedShort', 'Accès au microphone refusé.', 'Microphone access denied.'],
+    ['editor.strike', 'Barré', 'Strikethrough'],
+    ['editor.code', 'Code', 'Code'],
+    ['account.devicePhone', 'Téléphone', 'Phone'],
+    ['notes.untitled', 'Note sans titre', 'Untitled note'],
+    ['settings.sessionExpired', 'Session expirée : reconnectez-vous dans les réglages.', 'Session expired: sign in again in settings.'],
+  ])('%s reads as quoted', (key, french, english) => {
+    expect(catalogs.fr[key]).toBe(french);
+    expect(catalogs.en[key]).toBe(english);
+  });
+});
