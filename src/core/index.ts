@@ -51,3 +51,12 @@ export {
 export type { StatePersistence } from './statePersistence';
 export { createWriteScheduler, WRITE_DELAY_MS } from './writeScheduler';
 export type { WriteScheduler, WriteSchedulerOptions, SchedulerTimers } from './writeScheduler';
+export { createPersistedTextTracker } from './persistedTextTracker';
+export type { PersistedTextTracker } from './persistedTextTracker';
+export { createStoreService, isOnline, selectRecorderPlugin, AUTO_SYNC_DELAY_MS } from './storeService';
+export type { StoreService, StoreServiceOptions, StoreServiceHandle } from './storeService';
+export { StoreProvider, useStore } from './StoreProvider';
+export type { StoreProviderProps } from './StoreProvider';
+export { watchRecorder, keepRecorderTicking, useWatchRecorder, useKeepRecorderTicking, RECORDER_TICK_MS } from './recorderHooks';
+export { applySyncResult, conflictCopyTitle } from './applySyncResult';
+export type { NoteSyncOutcome, NoteSyncInput, SessionRenewal, SyncCalls, ApplySyncOptions } from './applySyncResult';

@@ -11,6 +11,12 @@ export interface StatePersistence {
   load(): Promise<PersistedDocument | null>;
   /** Writes the document; the access token is never written. A failed write rejects. */
   save(document: PersistedDocument): Promise<void>;
+  /**
+   * Writes a text the store already built from the state (compact JSON, no access token), so a
+   * large document is not turned into JSON twice. Optional: without it the store hands `save` the
+   * document read back from the text.
+   */
+  saveText?(text: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -41,6 +47,9 @@ export function createPreferencesPersistence(
     },
     async save(document) {
       await preferences.set(key, serializeDocument(document));
+    },
+    async saveText(text) {
+      await preferences.set(key, text);
     },
     async clear() {
       await preferences.remove(key);

@@ -298,7 +298,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       const sent = state.notes;
       const input = {
         baseUrl,
-        accessToken: token,
+        token,
         deviceId: state.sync.deviceId,
         cursor: state.sync.cursor,
         notes: sent,
@@ -311,7 +311,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
           dispatch({ type: 'sync/error', message: result.message });
           return;
         }
-        result = await calls.runNoteSync({ ...input, accessToken: renewed });
+        result = await calls.runNoteSync({ ...input, token: renewed });
       }
       if (!result.ok) {
         dispatch({ type: 'sync/error', message: result.message });
