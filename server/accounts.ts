@@ -85,7 +85,7 @@ export class AccountBook {
     return new Date(this.now().getTime() + offsetMs).toISOString();
   }
 
-  private findByEmail(email: string): StoredUser | undefined {
+  userByEmail(email: string): StoredUser | undefined {
     const wanted = normaliseEmail(email);
     for (const user of this.users.values()) if (user.email === wanted) return user;
     return undefined;
@@ -98,7 +98,7 @@ export class AccountBook {
     locale?: string | undefined;
     device: DeviceInput;
   }): Promise<Record<string, unknown>> {
-    if (this.findByEmail(input.email)) {
+    if (this.userByEmail(input.email)) {
       throw new HttpFailure(409, 'conflict', 'Un compte existe déjà avec cette adresse.');
     }
     const salt = randomBytes(16);
@@ -119,7 +119,7 @@ export class AccountBook {
   }
 
   async login(input: { email: string; password: string; device?: DeviceInput | undefined }): Promise<Record<string, unknown>> {
-    const user = this.findByEmail(input.email);
+    const user = this.userByEmail(input.email);
     // The hash is computed even for an unknown address so that timing does not tell which addresses exist.
     const salt = user?.passwordSalt ?? randomBytes(16);
     const hash = await hashPassword(input.password, salt);

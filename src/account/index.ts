@@ -1,2 +1,38 @@
 // Public names of this subsystem. Each module adds its own export lines.
-export {};
+export { createTokenStore, tokenKeyPrefix } from './tokenStore';
+export type { TokenStore, TokenStoreOptions, TokenEntry } from './tokenStore';
+export {
+  signIn,
+  registerAccount,
+  refreshTokens,
+  requestAccountDeletion,
+  accountErrorMessage,
+  accountRequestTimeoutMs,
+  acceptedTermsVersion,
+} from './accountCalls';
+export type { Session, SessionResult, DeletionResult, AccountCallOptions } from './accountCalls';
+export { installationId, installIdKey } from './installationId';
+export type { InstallationIdOptions } from './installationId';
+export { joinUrl, platformTransport } from './jsonRequest';
+export type { Transport } from './jsonRequest';
+export { sendSyncRequest, syncErrorMessage, syncRequestTimeoutMs } from './sendSyncRequest';
+export type { SyncReply, SyncRequestOptions } from './sendSyncRequest';
+export { noteFromServer } from './noteFromServer';
+export {
+  runNoteSync,
+  unchangedSince,
+  conflictCopyTitle,
+  SyncAnswerError,
+  pushBatchSize,
+  maxPushBatches,
+  pullPageLimit,
+  maxPullPages,
+} from './runNoteSync';
+export type {
+  SyncRunInput,
+  SyncRunResult,
+  SyncRunOptions,
+  SyncNoteStamp,
+  SyncAppliedNote,
+  SyncConflictCopy,
+} from './runNoteSync';
