@@ -11,3 +11,6 @@ export * from './contentRecords';
 export * from './insightRecords';
 export * from './accountRecords';
 export * from './contract';
+export * from './errors';
+export * from './formatIssues';
+export * from './parseRetryAfter';
