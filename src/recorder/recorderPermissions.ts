@@ -97,13 +97,19 @@ export function permissionSummary(permissions: RecorderPermissions): PermissionS
 
 /**
  * Only the microphone decides; `null` stands for "no plugin". A microphone that can still be
- * asked for blocks the capture without a failure to show.
+ * asked for (the user dismissed the question) blocks the capture without a failure to show;
+ * a device without a usable microphone says so rather than leaving the user with no answer.
  */
 export function recordingGate(permissions: RecorderPermissions | null | undefined): RecordingGate {
   if (!permissions) return { allowed: false, failure: recorderFailure('unsupported') };
-  if (permissions.microphone === 'granted') return { allowed: true, failure: null };
-  if (permissions.microphone === 'denied') {
-    return { allowed: false, failure: recorderFailure('permission_denied') };
+  switch (permissions.microphone) {
+    case 'granted':
+      return { allowed: true, failure: null };
+    case 'denied':
+      return { allowed: false, failure: recorderFailure('permission_denied') };
+    case 'unavailable':
+      return { allowed: false, failure: recorderFailure('microphone_unavailable') };
+    default:
+      return { allowed: false, failure: null };
   }
-  return { allowed: false, failure: null };
 }
