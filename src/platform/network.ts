@@ -1,0 +1,64 @@
+import { Network } from '@capacitor/network';
+
+/**
+ * The platform's connectivity report. `connected` is null when the platform cannot tell;
+ * listeners hear every later report.
+ */
+export interface Connectivity {
+  current(): Promise<boolean | null>;
+  subscribe(listener: (connected: boolean) => void): () => void;
+}
+
+/** Connectivity through the phone shell's network plugin (navigator.onLine in a browser). */
+export const capacitorConnectivity: Connectivity = {
+  async current() {
+    try {
+      const status = await Network.getStatus();
+      return typeof status.connected === 'boolean' ? status.connected : null;
+    } catch {
+      return null;
+    }
+  },
+  subscribe(listener) {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    Network.addListener('networkStatusChange', (status) => {
+      if (typeof status.connected === 'boolean') listener(status.connected);
+    })
+      .then((handle) => {
+        remove = () => void handle.remove();
+        if (removed) remove();
+      })
+      .catch(() => {
+        // No report of changes on this platform: the first answer stands.
+      });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  },
+};
+
+export interface MemoryConnectivity extends Connectivity {
+  /** Changes the report and tells every listener; null means the platform cannot tell. */
+  set(connected: boolean | null): void;
+}
+
+/** A connectivity report set by hand, for tests and the browser harness. */
+export function createMemoryConnectivity(initial: boolean | null = true): MemoryConnectivity {
+  let connected = initial;
+  const listeners = new Set<(connected: boolean) => void>();
+  return {
+    async current() {
+      return connected;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      connected = next;
+      if (next !== null) for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
