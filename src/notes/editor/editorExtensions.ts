@@ -56,6 +56,31 @@ const NotesParagraph = Paragraph.extend({
   },
 });
 
+// Plain text that reads like a web or mail address ("https://…", "www.…", "ana@example.org")
+// would come back from GitHub-flavoured Markdown as a link. Escaping one character of it keeps
+// it text: https\://…, www\.…, ana\@example.org all read back as the characters typed.
+function keepAddressesAsText(escaped: string): string {
+  return escaped
+    .replace(/(https?|ftp):(?=\/\/)/gi, '$1\\:')
+    .replace(/(www)\.(?=\S)/gi, '$1\\.')
+    .replace(/(?<=[A-Za-z0-9._+-])@(?=[A-Za-z0-9_-])/g, '\\@');
+}
+
+/**
+ * Markdown with two spaces of indentation. Text is written so that it reads back as the same
+ * text; the stock writer already escapes the inline markers, this also covers bare addresses.
+ */
+const NotesMarkdown = Markdown.extend({
+  onBeforeCreate() {
+    this.parent?.();
+    const manager = this.editor.markdown as unknown as { escapeMarkdownSyntax?: (text: string) => string } | undefined;
+    const escape = manager?.escapeMarkdownSyntax;
+    if (manager && typeof escape === 'function') {
+      manager.escapeMarkdownSyntax = (text: string) => keepAddressesAsText(escape.call(manager, text));
+    }
+  },
+}).configure({ indentation: { style: 'space', size: 2 } });
+
 /** Whether the document is nothing but one empty paragraph. */
 function isBlankDocument(doc: { childCount: number; firstChild: { type: { name: string }; content: { size: number } } | null }): boolean {
   const first = doc.firstChild;
@@ -76,7 +101,7 @@ export function createEditorExtensions(placeholder: () => string): Extensions {
     SafeLink,
     ImageAsText,
     NotesParagraph,
-    Markdown.configure({ indentation: { style: 'space', size: 2 } }),
+    NotesMarkdown,
     Placeholder.configure({
       placeholder: ({ editor }) => (isBlankDocument(editor.state.doc) ? placeholder() : ''),
     }),
