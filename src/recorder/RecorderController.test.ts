@@ -194,6 +194,17 @@ describe('RecorderController attach', () => {
     });
   });
 
+  it('a status it cannot read shows as a failure and leaves the phase', async () => {
+    const plugin = new ScriptedRecorder();
+    plugin.failures.set('getStatus', { code: 'service_failed' });
+    const controller = new RecorderController({ plugin });
+    await expect(controller.attach()).resolves.toBeUndefined();
+    expect(controller.snapshot()).toMatchObject({
+      phase: 'idle',
+      failure: recorderFailure('service_failed'),
+    });
+  });
+
   it('detach removes its handlers in order and later events change nothing', async () => {
     const plugin = new ScriptedRecorder();
     const controller = new RecorderController({ plugin });
