@@ -44,6 +44,7 @@ export { parseStoredDocument, repairNotes, repairId } from './parseStoredDocumen
 export type { RepairOptions } from './parseStoredDocument';
 export {
   STATE_STORAGE_KEY,
+  unreadKey,
   createPreferencesPersistence,
   serializeDocument,
   persistedText,
@@ -60,3 +61,4 @@ export type { StoreProviderProps } from './StoreProvider';
 export { watchRecorder, keepRecorderTicking, useWatchRecorder, useKeepRecorderTicking, RECORDER_TICK_MS } from './recorderHooks';
 export { applySyncResult, conflictCopyTitle } from './applySyncResult';
 export type { NoteSyncOutcome, NoteSyncInput, SessionRenewal, SyncCalls, ApplySyncOptions } from './applySyncResult';
+export { giveNotesUuids } from './giveNotesUuids';

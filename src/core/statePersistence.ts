@@ -5,6 +5,9 @@ import type { AppState } from './records';
 
 export const STATE_STORAGE_KEY = 'orvane.mobile.state.v1';
 
+/** Where the text of a stored document that could not be read is kept. */
+export const unreadKey = (key: string): string => `${key}.unread`;
+
 /** Where the store service loads the state from and saves it to. */
 export interface StatePersistence {
   /** The stored document, or null when there is none that can be read. A failed read rejects. */
@@ -43,7 +46,14 @@ export function createPreferencesPersistence(
 ): StatePersistence {
   return {
     async load() {
-      return parseStoredDocument(await preferences.get(key));
+      const text = await preferences.get(key);
+      const document = parseStoredDocument(text);
+      if (document === null && text !== null && text.trim() !== '') {
+        // A document this version cannot read (damaged, or written by a newer version) would be
+        // replaced by a fresh state at the next write: keep its text aside first.
+        await preferences.set(unreadKey(key), text);
+      }
+      return document;
     },
     async save(document) {
       await preferences.set(key, serializeDocument(document));

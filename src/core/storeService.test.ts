@@ -75,6 +75,35 @@ describe('store service start-up and saving', () => {
     expect(store().state.onboardingDone).toBe(true);
   });
 
+  it('keeps the text of a document it cannot read before writing a fresh state over it', async () => {
+    const stored = JSON.stringify({ schemaVersion: 3, notes: [{ id: 'n', title: 'from a newer version' }] });
+    const { handle, timers, prefs, store } = setup({ stored });
+    handle.start();
+    await handle.whenHydrated();
+    expect(store().state.notes).toEqual([]);
+    expect(store().state.syncError).toBeNull();
+    timers.advance(400);
+    await flush();
+    expect(prefs.entries.get(`${STATE_STORAGE_KEY}.unread`)).toBe(stored);
+    expect(prefs.entries.get(STATE_STORAGE_KEY)).toBe(persistedText(store().state));
+  });
+
+  it('gives notes with a local identifier a UUID so they can be synchronised, keeping their links', async () => {
+    const document = toPersistedDocument(createInitialState());
+    const note = { id: 'brouillon', title: 'Local', content: '', folderId: null, pinned: false, favorite: false,
+      createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z', deletedAt: null, version: 2,
+      serverVersion: 0, syncState: 'pending', tags: [] };
+    const recording = { id: 'rec', noteId: 'brouillon' };
+    const stored = JSON.stringify({ ...document, notes: [note], recordings: [recording] });
+    const { handle, store } = setup({ stored });
+    handle.start();
+    await handle.whenHydrated();
+    const [loaded] = store().state.notes;
+    expect(loaded?.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(loaded?.title).toBe('Local');
+    expect(store().state.recordings[0]?.noteId).toBe(loaded?.id);
+  });
+
   it('reports a failed load and starts from a fresh state', async () => {
     const failing: PreferencesStore = {
       get: async () => {

@@ -19,6 +19,7 @@ import { buildNote } from './buildNote';
 import { buildRecording, defaultRecordingTitle } from './buildRecording';
 import { buildPendingTranscript } from './buildTranscript';
 import { newId } from './ids';
+import { giveNotesUuids } from './giveNotesUuids';
 import { createInitialState } from './initialState';
 import { toPersistedDocument, type PersistedDocument } from './persistedDocument';
 import { createPersistedTextTracker } from './persistedTextTracker';
@@ -415,7 +416,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     }
     if (myGeneration !== generation || !running) return;
     if (state.hydrated) return;
-    const document = loaded ?? toPersistedDocument(createInitialState());
+    const document = giveNotesUuids(loaded ?? toPersistedDocument(createInitialState()), () => newId('', crypto));
     dispatch({ type: 'hydrate', state: { ...document, settings: { ...document.settings, apiAccessToken: token } } });
     if (failed) dispatch({ type: 'sync/error', message: translate('store.reloadFailed') });
     hydratedResolve();
