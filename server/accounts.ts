@@ -157,7 +157,7 @@ export class AccountBook {
 
   /** Makes every access token already issued unusable (refresh tokens keep working). */
   expireAccessTokens(): void {
-    this.accessGrants.clear();
+    for (const grant of this.accessGrants.values()) grant.expiresAt = 0;
   }
 
   requestDeletion(user: StoredUser): Record<string, unknown> {

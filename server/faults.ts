@@ -9,6 +9,8 @@ export type Fault =
   | { kind: 'drop' }
   /** Wait this long, then handle the request normally. */
   | { kind: 'delay'; ms: number }
+  /** Answer this JSON body as is (a success lacking fields, for instance). */
+  | { kind: 'json'; status?: number; body: unknown }
   /** Answer a success status with a body that is not JSON. */
   | { kind: 'nonJson'; status?: number; body?: string };
 

@@ -175,6 +175,9 @@ export function startOrvaneServer(options: OrvaneServerOptions = {}): Promise<Or
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
         return res.destroyed;
+      case 'json':
+        sendJson(res, fault.status ?? 200, fault.body);
+        return true;
       case 'nonJson': {
         const text = fault.body ?? '<html><body>OK</body></html>';
         res.writeHead(fault.status ?? 200, { ...corsHeaders, 'content-type': 'text/html; charset=utf-8' });

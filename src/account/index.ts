@@ -36,3 +36,4 @@ export type {
   SyncAppliedNote,
   SyncConflictCopy,
 } from './runNoteSync';
+export { syncResultActions } from './syncResultActions';

@@ -1,0 +1,324 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server';
+import { buildNote, createInitialState, transition, type AppState, type Note, type NoteEdit } from '../core';
+import { createMemoryWebStorage } from '../platform';
+import { setTranslateLanguage } from '../shell';
+import { refreshTokens, registerAccount } from './accountCalls';
+import { runNoteSync, SyncAnswerError, type SyncRunOptions, type SyncRunResult } from './runNoteSync';
+import { syncResultActions } from './syncResultActions';
+
+let server: OrvaneServer;
+let token: string;
+let refreshToken: string;
+const email = 'ada@example.org';
+
+beforeAll(async () => {
+  server = await startOrvaneServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  setTranslateLanguage('fr');
+  const session = await registerAccount(server.url, email, 'Strong pass 42', { storage: createMemoryWebStorage() });
+  token = session.session!.accessToken;
+  refreshToken = session.session!.refreshToken!;
+  server.requests.length = 0;
+});
+
+/** One device: its state and a stepped clock. */
+class Device {
+  state: AppState = createInitialState();
+  private static made = 0;
+  /** Each device makes identifiers of its own. */
+  private readonly idPrefix = `0000000${(Device.made += 1) % 10}-0000-4000-8000-`;
+  private tick = 0;
+  private seq = 0;
+
+  now(): string {
+    this.tick += 1;
+    return new Date(Date.UTC(2026, 11, 30, 10, 0, this.tick)).toISOString();
+  }
+
+  apply(...actions: Parameters<typeof transition>[1][]): void {
+    for (const action of actions) this.state = transition(this.state, action);
+  }
+
+  write(edit: NoteEdit, id?: string): Note {
+    const current = id ? this.note(id) : undefined;
+    this.seq += 1;
+    const newId = `${this.idPrefix}${String(this.seq).padStart(12, '0')}`;
+    const note = buildNote(edit, current ?? null, id ?? newId, this.now());
+    this.apply({ type: 'note/save', note });
+    return this.note(note.id)!;
+  }
+
+  note(id: string): Note | undefined {
+    return this.state.notes.find((n) => n.id === id);
+  }
+
+  input() {
+    const { sync, notes } = this.state;
+    return { baseUrl: server.url, token, deviceId: sync.deviceId, cursor: sync.cursor, notes, tagIds: sync.tagIds };
+  }
+
+  async sync(options: SyncRunOptions = {}): Promise<SyncRunResult> {
+    const result = await runNoteSync(this.input(), { now: () => this.now(), ...options });
+    this.applyResult(result);
+    return result;
+  }
+
+  applyResult(result: SyncRunResult): void {
+    this.apply(...syncResultActions(this.state.notes, result, this.now()));
+  }
+}
+
+const pushes = () => server.requests.filter((r) => r.path === '/v1/sync/push');
+
+describe('runNoteSync between two devices', () => {
+  it('carries new notes with their tags, then edits, from one device to the other', async () => {
+    const a = new Device();
+    const b = new Device();
+    const note = a.write({ title: 'Courses', content: '- pain', tags: ['maison', 'urgent'], pinned: true });
+
+    const first = await a.sync();
+    expect(first).toMatchObject({ ok: true, message: 'Synchronisation terminée.', unauthorized: false });
+    expect(a.note(note.id)).toMatchObject({ syncState: 'synced', serverVersion: 1 });
+    expect(Object.keys(a.state.sync.tagIds).sort()).toEqual(['maison', 'urgent']);
+    expect(a.state.sync.deviceId).toMatch(/^[0-9a-f-]{36}$/);
+    const [tagPush, notePush] = pushes().map((r) => JSON.parse(r.body) as { mutations: Record<string, unknown>[] });
+    expect(tagPush!.mutations.map((m) => m.payload)).toEqual([
+      { name: 'maison', color: null },
+      { name: 'urgent', color: null },
+    ]);
+    expect(notePush!.mutations[0]).toMatchObject({
+      entityId: note.id,
+      op: 'upsert',
+      baseVersion: 0,
+      clientUpdatedAt: note.updatedAt,
+      deviceId: a.state.sync.deviceId,
+      payload: { title: 'Courses', isPinned: true, tagIds: [a.state.sync.tagIds.maison, a.state.sync.tagIds.urgent] },
+    });
+
+    await b.sync();
+    expect(b.note(note.id)).toMatchObject({
+      title: 'Courses',
+      content: '- pain',
+      pinned: true,
+      tags: ['maison', 'urgent'],
+      syncState: 'synced',
+      serverVersion: 1,
+    });
+
+    b.write({ content: '- pain\n- lait' }, note.id);
+    await b.sync();
+    await a.sync();
+    expect(a.note(note.id)).toMatchObject({ content: '- pain\n- lait', serverVersion: 2, syncState: 'synced' });
+    expect(a.state.notes).toHaveLength(1);
+  });
+
+  it('propagates a deletion and removes the tombstone on both devices', async () => {
+    const a = new Device();
+    const b = new Device();
+    const note = a.write({ title: 'Brouillon' });
+    await a.sync();
+    await b.sync();
+
+    a.apply({ type: 'note/delete', id: note.id, at: a.now() });
+    await a.sync();
+    expect(JSON.parse(pushes().at(-1)!.body).mutations[0]).toMatchObject({ op: 'delete', baseVersion: 1 });
+    expect(a.note(note.id)).toBeUndefined();
+    expect(server.noteOf(email, note.id)?.deletedAt).not.toBeNull();
+
+    await b.sync();
+    expect(b.state.notes).toEqual([]);
+  });
+
+  it('keeps the device’s text as a pending conflict copy when the server’s version wins', async () => {
+    const a = new Device();
+    const b = new Device();
+    const note = a.write({ title: 'Réunion', content: 'v1' });
+    await a.sync();
+    await b.sync();
+
+    a.write({ content: 'version A' }, note.id);
+    b.write({ content: 'version B' }, note.id);
+    await a.sync();
+    await b.sync();
+
+    expect(b.note(note.id)).toMatchObject({ content: 'version A', syncState: 'synced', serverVersion: 2 });
+    const copy = b.state.notes.find((n) => n.id !== note.id);
+    expect(copy).toMatchObject({ title: 'Réunion (copie en conflit)', content: 'version B', syncState: 'pending', serverVersion: 0 });
+
+    await b.sync();
+    await a.sync();
+    expect(a.state.notes.map((n) => n.content).sort()).toEqual(['version A', 'version B']);
+    expect(a.state.notes.every((n) => n.syncState === 'synced')).toBe(true);
+  });
+
+  it('makes no copy when the device’s text equals the server’s, and drops a note deleted on the server', async () => {
+    const a = new Device();
+    const b = new Device();
+    const kept = a.write({ title: 'Même texte', content: 'x' });
+    const gone = a.write({ title: 'Supprimée ailleurs' });
+    await a.sync();
+    await b.sync();
+
+    a.write({ favorite: true }, kept.id);
+    b.write({ favorite: false, content: 'x' }, kept.id);
+    a.apply({ type: 'note/delete', id: gone.id, at: a.now() });
+    b.write({ content: 'modifiée sur B' }, gone.id);
+    await a.sync();
+    await b.sync();
+
+    expect(b.state.notes.map((n) => [n.id, n.favorite, n.syncState])).toEqual([[kept.id, true, 'synced']]);
+  });
+
+  it('leaves a note edited during the run pending, with the server version it now starts from', async () => {
+    const a = new Device();
+    const note = a.write({ title: 'Notes de cours', content: 'début' });
+    const running = runNoteSync(a.input(), { now: () => a.now() });
+    const later = a.write({ content: 'début, puis la suite' }, note.id);
+    a.applyResult(await running);
+
+    expect(a.note(note.id)).toMatchObject({ content: later.content, syncState: 'pending', serverVersion: 1 });
+    await a.sync();
+    expect(a.note(note.id)).toMatchObject({ syncState: 'synced', serverVersion: 2 });
+    expect(server.noteOf(email, note.id)?.content).toBe('début, puis la suite');
+    expect(a.state.notes).toHaveLength(1);
+  });
+
+  it('does not lay the server’s copy over a pending note that the run could not send', async () => {
+    const a = new Device();
+    const b = new Device();
+    const note = a.write({ title: 'Partagée', content: 'v1' });
+    await a.sync();
+    await b.sync();
+    a.write({ content: 'sur A' }, note.id);
+    await a.sync();
+
+    // A damaged time keeps B's edit from being sent; its text must survive the pull of A's change.
+    b.apply({ type: 'note/save', note: { ...b.note(note.id)!, content: 'sur B', updatedAt: 'hier', syncState: 'pending' } });
+    const result = await b.sync();
+    expect(result.message).toBe('1 note(s) portent un identifiant local et n’ont pas pu être envoyées.');
+    expect(b.note(note.id)).toMatchObject({ content: 'sur B', syncState: 'pending' });
+    expect(server.noteOf(email, note.id)?.content).toBe('sur A');
+  });
+});
+
+describe('runNoteSync details', () => {
+  it('pushes 250 notes in batches of 100, 100 and 50, and 600 as 500 with the rest left pending', async () => {
+    const a = new Device();
+    for (let i = 0; i < 250; i += 1) a.write({ title: `n${i}` });
+    await a.sync();
+    expect(pushes().map((r) => JSON.parse(r.body).mutations.length)).toEqual([100, 100, 50]);
+
+    server.requests.length = 0;
+    const b = new Device();
+    for (let i = 0; i < 600; i += 1) b.write({ title: `m${i}` });
+    await b.sync();
+    expect(pushes().map((r) => JSON.parse(r.body).mutations.length)).toEqual([100, 100, 100, 100, 100]);
+    expect(b.state.notes.filter((n) => n.syncState === 'pending')).toHaveLength(100);
+    await b.sync();
+    expect(b.state.notes.filter((n) => n.syncState === 'pending')).toHaveLength(0);
+  });
+
+  it('starts again from 0 when the feed asks for a full resync, and replaces a device id that is not a UUID', async () => {
+    const a = new Device();
+    const note = a.write({ title: 'Ancienne' });
+    await a.sync();
+    const b = new Device();
+    b.apply({ type: 'sync/bookkeeping', cursor: 42, deviceId: 'device-1' });
+    const result = await b.sync();
+    const pulls = server.requests.filter((r) => r.path === '/v1/sync/changes').slice(-2);
+    expect(pulls.map((r) => r.query)).toEqual([
+      { since: '42', limit: '200' },
+      { since: '0', limit: '200' },
+    ]);
+    expect(result.deviceId).not.toBe('device-1');
+    expect(b.state.sync.deviceId).toBe(result.deviceId);
+    expect(b.note(note.id)?.title).toBe('Ancienne');
+  });
+
+  it('fetches each changed note, skips other entities, and builds one note per id', async () => {
+    const a = new Device();
+    const note = a.write({ title: 'Une', tags: ['t'] });
+    await a.sync();
+    server.writeNoteAs(email, { id: note.id, title: 'Deux' });
+    server.writeNoteAs(email, { id: note.id, title: 'Trois' });
+    server.requests.length = 0;
+
+    const b = new Device();
+    const result = await runNoteSync(b.input());
+    expect(result.remote.map((n) => [n.id, n.title])).toEqual([[note.id, 'Trois']]);
+    const fetched = server.requests.filter((r) => r.path.startsWith('/v1/notes/')).map((r) => r.path);
+    expect(new Set(fetched)).toEqual(new Set([`/v1/notes/${note.id}`]));
+  });
+
+  it('never sends notes with a local identifier and says how many stayed behind', async () => {
+    const a = new Device();
+    a.apply({ type: 'note/save', note: buildNote({ title: 'locale' }, null, 'local-1', a.now()) });
+    a.write({ title: 'normale' });
+    const result = await a.sync();
+    expect(result.message).toBe('1 note(s) portent un identifiant local et n’ont pas pu être envoyées.');
+    expect(a.note('local-1')?.syncState).toBe('pending');
+    expect(pushes()).toHaveLength(1);
+  });
+
+  it('sends a note without the tag whose creation failed, and goes on', async () => {
+    const a = new Device();
+    const note = a.write({ title: 'Étiquetée', tags: ['x'] });
+    server.inject({ kind: 'status', status: 500, message: 'panne' }, { path: '/v1/sync/push' });
+    const result = await a.sync();
+    expect(result.ok).toBe(true);
+    expect(server.noteOf(email, note.id)?.tagIds).toEqual([]);
+    expect(a.state.sync.tagIds).toEqual({});
+  });
+
+  const failures: [string, Fault, string, boolean][] = [
+    ['401 with a message', { kind: 'status', status: 401, code: 'token_expired', message: 'Jeton expiré.' }, 'Jeton expiré.', true],
+    ['401 without a message', { kind: 'status', status: 401 }, 'Session expirée : reconnectez-vous dans les réglages.', true],
+    ['403 without a message', { kind: 'status', status: 403 }, 'Le serveur a répondu 403.', false],
+    ['429 with retry-after', { kind: 'status', status: 429, retryAfterSeconds: 30 }, 'Trop de requêtes : la synchronisation reprendra plus tard.', false],
+  ];
+  it.each(failures)('ends on %s with the user’s sentence and applies nothing', async (_label, fault, message, unauthorized) => {
+    const a = new Device();
+    a.write({ title: 'À envoyer' });
+    const before = a.state;
+    server.inject(fault, { path: '/v1/sync/push' });
+    const result = await a.sync();
+    expect(result).toMatchObject({ ok: false, message, unauthorized });
+    expect(a.state).toBe(before);
+  });
+
+  it('reports a dropped connection and a time-out on the feed as an unreachable server', async () => {
+    const a = new Device();
+    server.inject({ kind: 'drop' }, { path: '/v1/sync/changes' });
+    expect((await a.sync()).message).toMatch(/^Serveur injoignable : /);
+    server.inject({ kind: 'delay', ms: 1000 }, { path: '/v1/sync/changes' });
+    const slow = await a.sync({ timeoutMs: 100 });
+    expect(slow).toMatchObject({ ok: false, unauthorized: false, message: 'Serveur injoignable : aucune réponse après 100 ms' });
+    expect(a.state.sync.cursor).toBe(0);
+  });
+
+  it('throws on a success answer that is not JSON where its fields are needed', async () => {
+    const a = new Device();
+    a.write({ title: 'x' });
+    server.inject({ kind: 'nonJson' }, { path: '/v1/sync/push' });
+    await expect(runNoteSync(a.input())).rejects.toBeInstanceOf(SyncAnswerError);
+  });
+
+  it('succeeds once a refused access token is replaced by a renewed one', async () => {
+    const a = new Device();
+    a.write({ title: 'x' });
+    server.expireAccessTokens();
+    const refused = await runNoteSync(a.input());
+    expect(refused).toMatchObject({ ok: false, unauthorized: true, message: 'Jeton d’accès expiré.' });
+
+    const renewed = await refreshTokens(server.url, refreshToken, { storage: createMemoryWebStorage() });
+    token = renewed.session!.accessToken;
+    const result = await a.sync();
+    expect(result.ok).toBe(true);
+    expect(a.state.notes[0]?.syncState).toBe('synced');
+  });
+});
