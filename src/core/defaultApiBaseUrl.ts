@@ -5,7 +5,10 @@ const FALLBACK_API_BASE_URL = 'http://localhost:8787';
  * VITE_ORVANE_API_BASE_URL, or the local development server when the build leaves it unset.
  * An explicitly empty setting gives a build without a server.
  */
-export function defaultApiBaseUrl(env: { VITE_ORVANE_API_BASE_URL?: string } = import.meta.env): string {
-  const configured = env.VITE_ORVANE_API_BASE_URL;
+export function defaultApiBaseUrl(
+  // Outside a Vite build (Node tools) there is no import.meta.env.
+  env: { VITE_ORVANE_API_BASE_URL?: string } | undefined = import.meta.env,
+): string {
+  const configured = env?.VITE_ORVANE_API_BASE_URL;
   return configured === undefined ? FALLBACK_API_BASE_URL : configured.trim();
 }

@@ -47,14 +47,8 @@ export function createPersistedTextTracker(): PersistedTextTracker {
     return piece;
   };
 
-  const listPiece = (list: StoredList): string => {
-    let out = '[';
-    for (let i = 0; i < list.length; i += 1) {
-      if (i > 0) out += ',';
-      out += pieceOf(list[i]);
-    }
-    return out + ']';
-  };
+  // join lays the text out flat in one pass, where repeated += would leave a tree of pieces.
+  const listPiece = (list: StoredList): string => `[${list.map(pieceOf).join(',')}]`;
 
   const sameList = (before: StoredList, after: StoredList): boolean => {
     if (before === after) return true;
@@ -84,17 +78,17 @@ export function createPersistedTextTracker(): PersistedTextTracker {
       return changed;
     },
     text(state) {
-      return (
-        `{"schemaVersion":${SCHEMA_VERSION}` +
-        `,"onboardingDone":${JSON.stringify(state.onboardingDone)}` +
-        `,"notes":${listPiece(state.notes)}` +
-        `,"folders":${listPiece(state.folders)}` +
-        `,"recordings":${listPiece(state.recordings)}` +
-        `,"transcripts":${listPiece(state.transcripts)}` +
-        `,"settings":${settingsPiece(state.settings)}` +
-        `,"lastSyncAt":${JSON.stringify(state.lastSyncAt)}` +
-        `,"sync":${pieceOf(state.sync)}}`
-      );
+      return [
+        `{"schemaVersion":${SCHEMA_VERSION}`,
+        `"onboardingDone":${JSON.stringify(state.onboardingDone)}`,
+        `"notes":${listPiece(state.notes)}`,
+        `"folders":${listPiece(state.folders)}`,
+        `"recordings":${listPiece(state.recordings)}`,
+        `"transcripts":${listPiece(state.transcripts)}`,
+        `"settings":${settingsPiece(state.settings)}`,
+        `"lastSyncAt":${JSON.stringify(state.lastSyncAt)}`,
+        `"sync":${pieceOf(state.sync)}}`,
+      ].join(',');
     },
   };
 }
