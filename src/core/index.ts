@@ -54,7 +54,7 @@ export { createWriteScheduler, WRITE_DELAY_MS } from './writeScheduler';
 export type { WriteScheduler, WriteSchedulerOptions, SchedulerTimers } from './writeScheduler';
 export { createPersistedTextTracker } from './persistedTextTracker';
 export type { PersistedTextTracker } from './persistedTextTracker';
-export { createStoreService, isOnline, selectRecorderPlugin, AUTO_SYNC_DELAY_MS } from './storeService';
+export { createStoreService, isOnline, selectRecorderPlugin, recorderSessionStore, AUTO_SYNC_DELAY_MS } from './storeService';
 export type { StoreService, StoreServiceOptions, StoreServiceHandle } from './storeService';
 export { StoreProvider, useStore } from './StoreProvider';
 export type { StoreProviderProps } from './StoreProvider';

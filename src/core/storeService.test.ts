@@ -9,10 +9,11 @@ import {
   type PreferencesStore,
 } from '../platform';
 import { createTokenStore } from '../account';
+import { SimulatedRecorder, createRecorderController, createRecorderSession } from '../recorder';
 import { createInitialState } from './initialState';
 import { toPersistedDocument } from './persistedDocument';
 import { createPreferencesPersistence, persistedText, STATE_STORAGE_KEY } from './statePersistence';
-import { createStoreService, type StoreServiceOptions } from './storeService';
+import { createStoreService, recorderSessionStore, type StoreServiceOptions } from './storeService';
 import { createManualTimers } from './testing/manualTimers';
 
 const flush = async (): Promise<void> => {
@@ -269,5 +270,32 @@ describe('store service session', () => {
     await expect(store().refreshSession()).resolves.toBeNull();
     expect(store().state.syncError).toBe('Session expirée : reconnectez-vous dans les réglages.');
     expect(store().authenticated).toBe(true);
+  });
+});
+
+describe('recording session on the store', () => {
+  it('saves a finished capture and queues a pending transcript when no server is set', async () => {
+    const timers = createManualTimers();
+    const simulated = new SimulatedRecorder({ now: timers.now });
+    const recorder = createRecorderController({ plugin: simulated, now: timers.now });
+    const { handle, store } = setup({ recorder, timers, now: timers.now });
+    handle.start();
+    await handle.whenHydrated();
+    store().patchSettings({ apiBaseUrl: '', autoTranscribe: true });
+    const session = createRecorderSession({ recorder, store: recorderSessionStore(handle) });
+    await session.ready;
+    expect(await session.start()).toBe(true);
+    for (let i = 0; i < 30; i += 1) {
+      timers.advance(100);
+      simulated.advance(100);
+    }
+    const recording = await session.stopAndSave();
+    expect(recording).not.toBeNull();
+    expect(store().state.recordings.map((r) => r.id)).toEqual([recording?.id]);
+    expect(store().state.recordings[0]?.title).toMatch(/^Enregistrement du \d\d\/\d\d\/\d{4} à \d\d:\d\d$/);
+    expect(store().state.transcripts.map((t) => [t.transcript.recordingId, t.transcript.status])).toEqual([
+      [recording?.id, 'pending'],
+    ]);
+    handle.stop();
   });
 });

@@ -11,7 +11,7 @@ import {
   type DeviceInfo,
 } from '../platform';
 import { createRecorderController, createSimulatedRecorder, type RecorderController } from '../recorder';
-import type { OrvaneRecorderPlugin } from '../recorder';
+import type { OrvaneRecorderPlugin, RecorderSessionStore } from '../recorder';
 import { translate } from '../shell';
 import { createTokenStore, refreshTokens, runNoteSync, type TokenStore } from '../account';
 import type { Action } from './actions';
@@ -475,3 +475,14 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   };
 }
 
+
+/** The store as the recording session sees it: settings read at the moment of use. */
+export function recorderSessionStore(handle: StoreServiceHandle): RecorderSessionStore {
+  return {
+    get state() {
+      return handle.getSnapshot().state;
+    },
+    saveRecording: (capture) => handle.getSnapshot().saveRecording(capture),
+    queuePendingTranscript: (recordingId, message) => handle.getSnapshot().queuePendingTranscript(recordingId, message),
+  };
+}
