@@ -322,3 +322,71 @@ describe('runNoteSync details', () => {
     expect(a.state.notes[0]?.syncState).toBe('synced');
   });
 });
+
+describe('runNoteSync over random sequences', () => {
+  /** A small seeded generator, so that a failing sequence can be replayed. */
+  function seeded(seed: number) {
+    let s = seed >>> 0;
+    return () => {
+      s = (s * 1664525 + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  }
+
+  it.each([1, 2, 3, 4])('loses no text that was not deleted (seed %i)', async (seed) => {
+    const random = seeded(seed);
+    const pick = <T,>(items: readonly T[]): T | undefined => items[Math.floor(random() * items.length)];
+    const devices = [new Device(), new Device()];
+    // Every text written, the note it was written into, and the texts a device replaced while it held them.
+    const writtenInto = new Map<string, string>();
+    const superseded = new Set<string>();
+    const deleted = new Set<string>();
+    let counter = 0;
+    const writeOn = (d: number, id?: string) => {
+      counter += 1;
+      const text = `texte ${counter}`;
+      const before = id ? devices[d]!.note(id)?.content : undefined;
+      if (before !== undefined) superseded.add(before);
+      const note = devices[d]!.write({ content: text }, id);
+      writtenInto.set(text, note.id);
+    };
+
+    for (let step = 0; step < 40; step += 1) {
+      const d = random() < 0.5 ? 0 : 1;
+      const device = devices[d]!;
+      const live = device.state.notes.filter((n) => n.deletedAt === null);
+      const roll = random();
+      if (roll < 0.25 || live.length === 0) writeOn(d);
+      else if (roll < 0.5) writeOn(d, pick(live)!.id);
+      else if (roll < 0.58) {
+        const victim = pick(live)!;
+        deleted.add(victim.id);
+        device.apply({ type: 'note/delete', id: victim.id, at: device.now() });
+      } else if (roll < 0.7) {
+        const fault = pick<Fault>([{ kind: 'drop' }, { kind: 'status', status: 503 }, { kind: 'status', status: 429 }])!;
+        server.inject(fault, { path: pick(['/v1/sync/push', '/v1/sync/changes'])! });
+        await device.sync();
+        server.clearFaults();
+      } else if (roll < 0.8 && live.length > 0) {
+        // An edit lands while a run is under way.
+        const running = runNoteSync(device.input(), { now: () => device.now() });
+        writeOn(d, pick(live)!.id);
+        device.applyResult(await running);
+      } else {
+        await device.sync();
+      }
+    }
+
+    for (let round = 0; round < 3; round += 1) for (const device of devices) expect((await device.sync()).ok).toBe(true);
+
+    const texts = (device: Device) =>
+      device.state.notes.filter((n) => n.deletedAt === null).map((n) => n.content).sort();
+    expect(texts(devices[0]!)).toEqual(texts(devices[1]!));
+    expect(devices.flatMap((dv) => dv.state.notes).every((n) => n.syncState === 'synced')).toBe(true);
+    // A text nobody replaced, in a note nobody deleted, is still there (in its note or in a conflict copy).
+    const everywhere = new Set(texts(devices[0]!));
+    for (const [text, id] of writtenInto) {
+      if (!superseded.has(text) && !deleted.has(id)) expect(everywhere, `text of ${id}`).toContain(text);
+    }
+  });
+});
