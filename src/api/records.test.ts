@@ -21,7 +21,7 @@ import {
   UuidSchema,
   accountDeletionConfirmation,
 } from './index';
-import { deviceInfo, ids, recordingCreate, serverNote, serverSegment } from './fixtures';
+import { deviceInfo, ids, recordingCreate, serverNote, serverSegment } from './testing/fixtures';
 
 /** The messages of the issues on one path, in order. */
 function messagesAt(result: z.ZodSafeParseResult<unknown>, path: string): string[] {
