@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type HTMLAttributes, type ReactNode, type RefObject } from 'react';
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
 import { cx } from './classNames';
 import { IconButton } from './IconButton';
 import { renderIcon, type IconSource } from './renderIcon';
 
-export interface DialogProps {
+export interface DialogProps extends Omit<HTMLAttributes<HTMLDivElement>, 'title' | 'children'> {
   open: boolean;
   /** Every way of closing is reported here with false; the caller decides. */
   onOpenChange: (open: boolean) => void;
@@ -22,7 +22,6 @@ export interface DialogProps {
   closeLabel?: string;
   /** The control that receives the focus when the dialog opens. */
   initialFocusRef?: RefObject<HTMLElement | null>;
-  className?: string;
 }
 
 function shown(value: ReactNode): boolean {
@@ -45,6 +44,7 @@ export function Dialog({
   closeLabel = 'Fermer',
   initialFocusRef,
   className,
+  ...rest
 }: DialogProps) {
   const remembered = useRef<Element | null>(null);
 
@@ -79,6 +79,7 @@ export function Dialog({
       <RadixDialog.Portal>
         <RadixDialog.Overlay className={cx('orvane-dialog__overlay', `orvane-dialog__overlay--${variant}`)} />
         <RadixDialog.Content
+          {...rest}
           aria-modal="true"
           {...(hasDescription ? {} : { 'aria-describedby': undefined })}
           className={cx(
