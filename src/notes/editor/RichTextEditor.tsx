@@ -1,6 +1,7 @@
 import { EditorContent, useEditor } from '@tiptap/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { Button } from '../../shell';
 import { applyLink, currentLinkHref } from './applyLink';
 import { createEditorExtensions } from './editorExtensions';
 import { resolveEditorLabels, type EditorLabels, type EditorMode } from './editorLabels';
@@ -161,16 +162,17 @@ export function RichTextEditor({
       {showModeSwitch ? (
         <div className="orvane-rich-text__modes" role="group" aria-label={labels.toolbar}>
           {(['style', 'code'] as const).map((option) => (
-            <button
+            <Button
               key={option}
-              type="button"
-              className={`orvane-rich-text__mode${mode === option ? ' orvane-rich-text__mode--active' : ''}`}
+              size="sm"
+              variant={mode === option ? 'primary' : 'secondary'}
+              className="orvane-rich-text__mode"
               aria-pressed={mode === option}
               title={option === 'style' ? labels.styleHint : labels.codeHint}
               onClick={() => onModeChange?.(option)}
             >
               {option === 'style' ? labels.style : labels.code}
-            </button>
+            </Button>
           ))}
         </div>
       ) : null}

@@ -71,8 +71,8 @@ function keepAddressesAsText(escaped: string): string {
  * text; the stock writer already escapes the inline markers, this also covers bare addresses.
  */
 const NotesMarkdown = Markdown.extend({
-  onBeforeCreate() {
-    this.parent?.();
+  onBeforeCreate(event) {
+    this.parent?.(event);
     const manager = this.editor.markdown as unknown as { escapeMarkdownSyntax?: (text: string) => string } | undefined;
     const escape = manager?.escapeMarkdownSyntax;
     if (manager && typeof escape === 'function') {
