@@ -156,7 +156,7 @@ describe('runNoteSync between two devices', () => {
     expect(a.state.notes.every((n) => n.syncState === 'synced')).toBe(true);
   });
 
-  it('makes no copy when the device’s text equals the server’s, and drops a note deleted on the server', async () => {
+  it('makes no copy when the device’s text equals the server’s; a note deleted on the server leaves, its unsent text kept', async () => {
     const a = new Device();
     const b = new Device();
     const kept = a.write({ title: 'Même texte', content: 'x' });
@@ -171,7 +171,12 @@ describe('runNoteSync between two devices', () => {
     await a.sync();
     await b.sync();
 
-    expect(b.state.notes.map((n) => [n.id, n.favorite, n.syncState])).toEqual([[kept.id, true, 'synced']]);
+    expect(b.note(gone.id)).toBeUndefined();
+    expect(b.state.notes.map((n) => [n.title, n.content, n.syncState])).toEqual([
+      ['Supprimée ailleurs (copie en conflit)', 'modifiée sur B', 'pending'],
+      ['Même texte', 'x', 'synced'],
+    ]);
+    expect(b.note(kept.id)?.favorite).toBe(true);
   });
 
   it('leaves a note edited during the run pending, with the server version it now starts from', async () => {

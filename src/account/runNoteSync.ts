@@ -9,7 +9,7 @@ import {
   type SyncMutation,
 } from '../api';
 import { isUuid, randomUuid, type Note } from '../core';
-import { translate } from '../shell';
+import { getTranslateLanguage, translate } from '../shell';
 import type { Transport } from './jsonRequest';
 import { joinUrl } from './jsonRequest';
 import { noteFromServer } from './noteFromServer';
@@ -85,9 +85,15 @@ export function unchangedSince(current: Note | undefined, stamp: SyncNoteStamp |
   return current.version === stamp.version && current.updatedAt === stamp.updatedAt;
 }
 
-/** Title of the copy that keeps the device's text after a conflict. */
+const CONFLICT_COPY = {
+  fr: { suffix: ' (copie en conflit)', alone: 'Copie en conflit' },
+  en: { suffix: ' (conflict copy)', alone: 'Conflict copy' },
+} as const;
+
+/** Title of the copy that keeps the device's text after a conflict, in the interface language. */
 export function conflictCopyTitle(title: string): string {
-  return title.trim() === '' ? 'Copie en conflit' : `${title} (copie en conflit)`;
+  const words = CONFLICT_COPY[getTranslateLanguage()];
+  return title.trim() === '' ? words.alone : `${title}${words.suffix}`;
 }
 
 /** Raised when a success answer cannot be read where the run needs its fields. */

@@ -55,10 +55,8 @@ export type { WriteScheduler, WriteSchedulerOptions, SchedulerTimers } from './w
 export { createPersistedTextTracker } from './persistedTextTracker';
 export type { PersistedTextTracker } from './persistedTextTracker';
 export { createStoreService, isOnline, selectRecorderPlugin, recorderSessionStore, AUTO_SYNC_DELAY_MS } from './storeService';
-export type { StoreService, StoreServiceOptions, StoreServiceHandle } from './storeService';
+export type { StoreService, StoreServiceOptions, StoreServiceHandle, SyncCalls } from './storeService';
 export { StoreProvider, useStore } from './StoreProvider';
 export type { StoreProviderProps } from './StoreProvider';
 export { watchRecorder, keepRecorderTicking, useWatchRecorder, useKeepRecorderTicking, RECORDER_TICK_MS } from './recorderHooks';
-export { applySyncResult, conflictCopyTitle } from './applySyncResult';
-export type { NoteSyncOutcome, NoteSyncInput, SessionRenewal, SyncCalls, ApplySyncOptions } from './applySyncResult';
 export { giveNotesUuids } from './giveNotesUuids';

@@ -13,7 +13,16 @@ import {
 import { createRecorderController, createSimulatedRecorder, type RecorderController } from '../recorder';
 import type { OrvaneRecorderPlugin, RecorderSessionStore } from '../recorder';
 import { translate } from '../shell';
-import { createTokenStore, refreshTokens, runNoteSync, type TokenStore } from '../account';
+import {
+  createTokenStore,
+  refreshTokens,
+  runNoteSync,
+  syncResultActions,
+  type SessionResult,
+  type SyncRunInput,
+  type SyncRunResult,
+  type TokenStore,
+} from '../account';
 import type { Action } from './actions';
 import { buildNote } from './buildNote';
 import { buildRecording, defaultRecordingTitle } from './buildRecording';
@@ -38,9 +47,14 @@ import { findNote } from './selectors';
 import { transition as transitionState } from './transition';
 import { createPreferencesPersistence, type StatePersistence } from './statePersistence';
 import { createWriteScheduler, type SchedulerTimers } from './writeScheduler';
-import { applySyncResult, type SyncCalls } from './applySyncResult';
 
 export const AUTO_SYNC_DELAY_MS = 2500;
+
+/** The server calls the store makes for sessions and synchronisation. */
+export interface SyncCalls {
+  refreshTokens(baseUrl: string, refreshToken: string): Promise<SessionResult>;
+  runNoteSync(input: SyncRunInput): Promise<SyncRunResult>;
+}
 
 /** What a screen reads from the store and the operations it may call. */
 export interface StoreService {
@@ -296,13 +310,12 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     setSyncing(true);
     let succeeded = false;
     try {
-      const sent = state.notes;
       const input = {
         baseUrl,
         token,
         deviceId: state.sync.deviceId,
         cursor: state.sync.cursor,
-        notes: sent,
+        notes: state.notes,
         tagIds: state.sync.tagIds,
       };
       let result = await calls.runNoteSync(input);
@@ -318,10 +331,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
         dispatch({ type: 'sync/error', message: result.message });
         return;
       }
-      for (const action of applySyncResult(state, sent, result, { newId: () => newId('', crypto), now: iso() })) {
-        dispatch(action);
-      }
-      dispatch({ type: 'sync/done', at: iso() });
+      for (const action of syncResultActions(state.notes, result, iso(), () => newId('', crypto))) dispatch(action);
       succeeded = true;
     } catch (error) {
       dispatch({ type: 'sync/error', message: `Synchronisation interrompue : ${errorText(error)}` });
