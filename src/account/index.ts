@@ -37,3 +37,5 @@ export type {
   SyncConflictCopy,
 } from './runNoteSync';
 export { syncResultActions } from './syncResultActions';
+export { AccountDialog, canSubmitAccount, MIN_REGISTER_PASSWORD_LENGTH } from './AccountDialog';
+export type { AccountDialogProps, AccountDialogMode } from './AccountDialog';

@@ -14,3 +14,7 @@ export { capacitorConnectivity, createMemoryConnectivity } from './network';
 export type { Connectivity, MemoryConnectivity } from './network';
 export { browserLocation, createMemoryLocation } from './location';
 export type { LocationAdapter, MemoryLocation } from './location';
+export { browserColorScheme, documentThemeTarget, createMemoryColorScheme } from './colorScheme';
+export type { ColorScheme, ThemeTarget, MemoryColorScheme } from './colorScheme';
+export { browserViewport, createMemoryViewport } from './visualViewport';
+export type { ViewportSource, ViewportMetrics, MemoryViewport } from './visualViewport';

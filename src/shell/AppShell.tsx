@@ -1,0 +1,152 @@
+import { useCallback, type ReactNode } from 'react';
+import { browserLocation, type LocationAdapter } from '../platform';
+import { useKeepRecorderTicking, useStore, useWatchRecorder } from '../core';
+import { formatTimer } from '../recordings';
+import { useCurrentLanguage } from './i18n';
+import { Button, IconButton, Notice, kitIcons } from './kit';
+import { navigate as openRoute, useCurrentRoute, type Navigate, type Route, type RouteName } from './routes';
+import { ScreenFrame } from './ScreenFrame';
+import { SplashScreen } from './SplashScreen';
+import { ScreenNotReady } from './ScreenNotReady';
+import { HomeScreen } from './HomeScreen';
+import { OnboardingScreen } from './OnboardingScreen';
+import { routeOfTab, screenTitle, tabOfRoute, type NavEntryId } from './navigationTable';
+
+/** What every screen receives. */
+export interface ScreenProps<R extends Route = Route> {
+  route: R;
+  navigate: Navigate;
+}
+
+export type ScreenTable = {
+  [N in RouteName]: (props: ScreenProps<Extract<Route, { name: N }>>) => ReactNode;
+};
+
+function NotFoundNotice({ route, navigate }: ScreenProps<Extract<Route, { name: 'not-found' }>>) {
+  const { t } = useCurrentLanguage();
+  return (
+    <Notice
+      kind="error"
+      title={t('mobile.notFound')}
+      description={t('mobile.notFoundDescription', { path: route.path })}
+      actions={
+        <Button variant="secondary" onClick={() => navigate({ name: 'home' })}>
+          {t('mobile.backHome')}
+        </Button>
+      }
+    />
+  );
+}
+
+/**
+ * The screen of each route: the one place where a screen is plugged in. A screen keyed by its
+ * identifier starts afresh whenever the identifier in the route changes.
+ */
+export const screens: ScreenTable = {
+  home: ({ navigate }) => <HomeScreen navigate={navigate} />,
+  notes: ({ route }) => <ScreenNotReady route={route} />,
+  note: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
+  recordings: ({ route }) => <ScreenNotReady route={route} />,
+  recording: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
+  record: ({ route }) => <ScreenNotReady route={route} />,
+  search: ({ route }) => <ScreenNotReady route={route} />,
+  settings: ({ route }) => <ScreenNotReady route={route} />,
+  onboarding: ({ navigate }) => <OnboardingScreen navigate={navigate} />,
+  'not-found': (props) => <NotFoundNotice {...props} />,
+};
+
+function renderScreen(route: Route, navigate: Navigate): ReactNode {
+  const render = screens[route.name] as (props: ScreenProps) => ReactNode;
+  return render({ route, navigate });
+}
+
+export interface AppShellProps {
+  /** The page address the routes are read from; the page's own by default. */
+  location?: LocationAdapter;
+}
+
+/** Splash while the state loads, the first-start gate until onboarding is done, then the route's screen. */
+export function AppShell({ location = browserLocation }: AppShellProps) {
+  const route = useCurrentRoute(location);
+  const store = useStore();
+  const { t } = useCurrentLanguage();
+  const snapshot = useWatchRecorder(store.recorder);
+  const recordingActive = snapshot.phase === 'recording' || snapshot.phase === 'paused';
+  useKeepRecorderTicking(store.recorder, recordingActive);
+
+  const navigate = useCallback<Navigate>((next, options) => openRoute(next, { ...options, location }), [location]);
+  const { completeOnboarding, saveNote } = store;
+  const navigateAfterOnboarding = useCallback<Navigate>(
+    (next, options) => {
+      completeOnboarding();
+      navigate(next, options);
+    },
+    [completeOnboarding, navigate],
+  );
+
+  if (!store.state.hydrated) return <SplashScreen />;
+
+  const onNavigate = (entry: NavEntryId) => navigate(routeOfTab(entry));
+  const onStartRecording = () => navigate({ name: 'record' });
+
+  if (!store.state.onboardingDone && route.name !== 'onboarding') {
+    return (
+      <ScreenFrame
+        title={t('mobile.welcome')}
+        activeEntry={null}
+        onNavigate={onNavigate}
+        onStartRecording={onStartRecording}
+      >
+        <OnboardingScreen navigate={navigateAfterOnboarding} />
+      </ScreenFrame>
+    );
+  }
+
+  const { title, subtitle } = screenTitle(route, t);
+  let onBack: (() => void) | undefined;
+  if (route.name === 'note') onBack = () => navigate({ name: 'notes' });
+  if (route.name === 'recording') onBack = () => navigate({ name: 'recordings' });
+
+  const headerAction =
+    route.name === 'notes' ? (
+      <IconButton
+        label={t('shell.newNote')}
+        icon={kitIcons.plus}
+        onClick={() => {
+          const note = saveNote({ title: '', content: '' });
+          navigate({ name: 'note', id: note.id });
+        }}
+      />
+    ) : undefined;
+
+  const banner = recordingActive ? (
+    <button type="button" className="mobile-banner" onClick={onStartRecording}>
+      {t('mobile.recordingBanner', { time: formatTimer(snapshot.elapsedMs) })}
+    </button>
+  ) : undefined;
+
+  return (
+    <ScreenFrame
+      title={title}
+      subtitle={subtitle}
+      onBack={onBack}
+      headerAction={headerAction}
+      recordingBanner={banner}
+      activeEntry={tabOfRoute(route)}
+      onNavigate={onNavigate}
+      onStartRecording={onStartRecording}
+      recordingActive={recordingActive}
+      formatBar={route.name === 'note'}
+    >
+      {store.recorderSimulated ? (
+        <Notice
+          kind="info"
+          className="mobile-simulation-notice"
+          title={t('recorder.simulationTitle')}
+          description={t('recorder.simulation')}
+        />
+      ) : null}
+      {renderScreen(route, navigate)}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,165 @@
+import { countPendingItems, recentNotes, visibleRecordings, useStore, type Note, type Recording } from '../core';
+import { describeSyncStatus, SyncBadge } from '../account';
+import { markdownToPlainText } from '../notes';
+import { formatDuration } from '../recordings';
+import { useCurrentLanguage } from './i18n';
+import {
+  Badge,
+  Button,
+  Card,
+  CardBody,
+  CardSubtitle,
+  CardTitle,
+  EmptyState,
+  List,
+  ListItem,
+  Notice,
+  kitIcons,
+  type BadgeTone,
+} from './kit';
+import type { Navigate } from './routes';
+import { resumeSuggestion } from './resumeSuggestion';
+
+const EXCERPT_LENGTH = 120;
+const RECENT_COUNT = 3;
+
+export interface HomeScreenProps {
+  navigate: Navigate;
+}
+
+function badgeTone(tone: string): BadgeTone {
+  if (tone === 'danger') return 'danger';
+  if (tone === 'warning') return 'warning';
+  return 'neutral';
+}
+
+/** Where things stand at a glance, the item to resume, the two main actions and the recent items. */
+export function HomeScreen({ navigate }: HomeScreenProps) {
+  const { state, online, authenticated, apiConfigured, saveNote } = useStore();
+  const { t } = useCurrentLanguage();
+
+  const suggestion = resumeSuggestion(state, t);
+  const notes = recentNotes(state, RECENT_COUNT);
+  const recordings = visibleRecordings(state).slice(0, RECENT_COUNT);
+  const status = describeSyncStatus({
+    pendingCount: countPendingItems(state),
+    lastLocalSaveAt: state.lastLocalSaveAt,
+    lastSyncAt: state.lastSyncAt,
+    online,
+    apiConfigured,
+    errorMessage: state.syncError,
+  });
+
+  const openNote = (id: string) => navigate({ name: 'note', id });
+  const openRecording = (id: string) => navigate({ name: 'recording', id, positionMs: null });
+  const startRecording = () => navigate({ name: 'record' });
+  const writeNote = () => openNote(saveNote({ title: '', content: '' }).id);
+
+  const noteRow = (note: Note) => (
+    <ListItem
+      key={`note-${note.id}`}
+      icon={kitIcons.note}
+      title={note.title.trim() === '' ? t('notes.untitled') : note.title}
+      excerpt={markdownToPlainText(note.content).slice(0, EXCERPT_LENGTH) || undefined}
+      meta={
+        <>
+          <span className="mobile-time">{note.updatedAt.slice(0, 10)}</span>
+          {note.syncState === 'synced' ? null : <SyncBadge syncState={note.syncState} />}
+        </>
+      }
+      onClick={() => openNote(note.id)}
+    />
+  );
+
+  const recordingRow = (recording: Recording) => (
+    <ListItem
+      key={`recording-${recording.id}`}
+      icon={kitIcons.microphone}
+      title={recording.title}
+      meta={
+        <>
+          <span className="mobile-time">{formatDuration(recording.durationMs)}</span>
+          <span className="mobile-time">{recording.createdAt.slice(0, 10)}</span>
+          {recording.syncState === 'synced' ? null : <SyncBadge syncState={recording.syncState} />}
+        </>
+      }
+      onClick={() => openRecording(recording.id)}
+    />
+  );
+
+  return (
+    <div className="mobile-screen mobile-home">
+      {online ? null : <Notice kind="info" title={t('sync.offline')} description={t('home.offlineDescription')} />}
+      {authenticated ? null : (
+        <Notice
+          kind="info"
+          title={t('home.aiWithoutAccount')}
+          description={t('home.aiWithoutAccountDescription')}
+          actions={
+            <Button variant="secondary" size="sm" onClick={() => navigate({ name: 'settings' })}>
+              {t('settings.signIn')}
+            </Button>
+          }
+        />
+      )}
+      {suggestion ? (
+        <Card className="mobile-home__resume">
+          <CardBody>
+            <CardSubtitle>{t('home.resume')}</CardSubtitle>
+            <CardTitle>{suggestion.title}</CardTitle>
+            <p className="mobile-muted">{suggestion.meta}</p>
+            <div className="mobile-actions">
+              <Button
+                variant="secondary"
+                size="sm"
+                iconStart={suggestion.kind === 'recording' ? kitIcons.microphone : kitIcons.note}
+                onClick={() => (suggestion.kind === 'recording' ? openRecording(suggestion.id) : openNote(suggestion.id))}
+              >
+                {t('common.open')}
+              </Button>
+            </div>
+          </CardBody>
+        </Card>
+      ) : null}
+      <div className="mobile-actions mobile-actions--stacked">
+        <Button size="lg" fullWidth iconStart={kitIcons.microphone} onClick={startRecording}>
+          {t('recordings.start')}
+        </Button>
+        <Button variant="secondary" fullWidth iconStart={kitIcons.note} onClick={writeNote}>
+          {t('notes.write')}
+        </Button>
+      </div>
+      {notes.length === 0 && recordings.length === 0 ? (
+        <EmptyState
+          compact
+          icon={kitIcons.microphone}
+          title={t('common.noContent')}
+          description={t('home.emptyHint')}
+          actions={
+            <Button variant="secondary" size="sm" onClick={startRecording}>
+              {t('recordings.start')}
+            </Button>
+          }
+        />
+      ) : (
+        <section className="mobile-section" aria-labelledby="mobile-home-recent">
+          <h2 id="mobile-home-recent" className="mobile-section__title">
+            {t('home.recentlyEdited')}
+          </h2>
+          <List divided>
+            {notes.map(noteRow)}
+            {recordings.map(recordingRow)}
+          </List>
+          <div className="mobile-actions">
+            <Button variant="text" iconStart={kitIcons.recordings} onClick={() => navigate({ name: 'recordings' })}>
+              {t('home.allRecordingsMobile')}
+            </Button>
+          </div>
+        </section>
+      )}
+      <p className="mobile-footnote">
+        <Badge tone={badgeTone(status.tone)}>{status.label}</Badge> {status.detail}
+      </p>
+    </div>
+  );
+}

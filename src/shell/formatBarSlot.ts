@@ -1,0 +1,13 @@
+import { createContext, useContext } from 'react';
+
+/**
+ * The element the note editor puts its format bar into (through a portal). The ScreenFrame
+ * offers it while the on-screen keyboard is open; otherwise it is null.
+ */
+export const FormatBarSlotContext = createContext<HTMLElement | null>(null);
+
+export function useFormatBarSlot(): HTMLElement | null {
+  return useContext(FormatBarSlotContext);
+}
+
+export const formatBarSlot = useFormatBarSlot;
