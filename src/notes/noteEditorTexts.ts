@@ -1,0 +1,39 @@
+import type { MessageKey, MessageParams } from '../shell';
+import type { EditorLabels } from './editor/editorLabels';
+
+type Translate = (key: MessageKey, params?: MessageParams) => string;
+
+/** The rich text editor's labels in the interface language. */
+export function noteEditorLabels(t: Translate): Partial<EditorLabels> {
+  return {
+    toolbar: t('editor.textFormatting'),
+    bold: t('editor.bold'),
+    italic: t('editor.italic'),
+    underline: t('editor.underline'),
+    strike: t('editor.strike'),
+    heading: t('editor.heading'),
+    bullets: t('editor.bullets'),
+    numbers: t('editor.numbers'),
+    quote: t('editor.quote'),
+    codeBlock: t('editor.codeBlock'),
+    link: t('editor.link'),
+    linkAddress: t('editor.linkAddress'),
+    linkApply: t('editor.linkApply'),
+    linkCancel: t('editor.linkCancel'),
+    style: t('editor.style'),
+    code: t('editor.code'),
+    styleHint: t('editor.styleHint'),
+    codeHint: t('editor.codeHint'),
+  };
+}
+
+/** Hour and minute of an ISO time, two digits each, in the local time zone. */
+export function savedTimeText(iso: string, lang: 'fr' | 'en'): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  return new Intl.DateTimeFormat(lang === 'fr' ? 'fr-FR' : 'en-GB', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  }).format(date);
+}

@@ -1,0 +1,115 @@
+// Test support of the notes screens: a store service over in-memory adapters, and a render helper.
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import {
+  createFixedDevice,
+  createMemoryConnectivity,
+  createMemoryPreferences,
+  createMemorySecureStore,
+  createMemoryWebStorage,
+  createSeededCrypto,
+} from '../platform';
+import { createTokenStore } from '../account';
+import {
+  createInitialState,
+  createPreferencesPersistence,
+  createStoreService,
+  StoreProvider,
+  STATE_STORAGE_KEY,
+  toPersistedDocument,
+  type Folder,
+  type Note,
+  type Recording,
+} from '../core';
+import { createManualTimers } from '../core/testing/manualTimers';
+import { LanguageProvider } from '../shell';
+
+export const T_OLD = '2026-01-05T08:00:00.000Z';
+export const T_NEW = '2026-12-20T18:30:00.000Z';
+
+let counter = 0;
+/** A stored note; identifiers are UUID-shaped and unique per call. */
+export function aNote(fields: Partial<Note> = {}): Note {
+  counter += 1;
+  const suffix = String(counter).padStart(12, '0');
+  return {
+    id: `00000000-0000-4000-8000-${suffix}`,
+    title: 'Titre',
+    content: 'Corps',
+    folderId: null,
+    pinned: false,
+    favorite: false,
+    createdAt: T_OLD,
+    updatedAt: T_OLD,
+    deletedAt: null,
+    version: 1,
+    serverVersion: 0,
+    syncState: 'synced',
+    tags: [],
+    ...fields,
+  };
+}
+
+export function aRecording(fields: Partial<Recording> = {}): Recording {
+  counter += 1;
+  return {
+    id: `00000000-0000-4000-9000-${String(counter).padStart(12, '0')}`,
+    title: 'Réunion',
+    folderId: null,
+    filePath: 'recordings/x/chunk-0001.m4a',
+    mimeType: 'audio/mp4',
+    durationMs: 65_000,
+    sizeBytes: 2000,
+    sampleRate: 44100,
+    channels: 1,
+    status: 'ready',
+    interrupted: false,
+    waveformPeaks: [],
+    noteId: null,
+    createdAt: T_OLD,
+    updatedAt: T_OLD,
+    deletedAt: null,
+    version: 1,
+    syncState: 'synced',
+    ...fields,
+  };
+}
+
+export interface NotesFixture {
+  notes?: Note[];
+  folders?: Folder[];
+  recordings?: Recording[];
+  lang?: 'fr' | 'en';
+}
+
+/** Starts a store service holding the given records, hydrated, and renders `ui` inside it. */
+export async function renderWithStore(ui: (env: { timers: ReturnType<typeof createManualTimers> }) => ReactNode, fixture: NotesFixture = {}) {
+  const timers = createManualTimers(Date.parse('2026-12-25T09:00:00.000Z'));
+  const document = {
+    ...toPersistedDocument(createInitialState()),
+    onboardingDone: true,
+    notes: fixture.notes ?? [],
+    folders: fixture.folders ?? [],
+    recordings: fixture.recordings ?? [],
+  };
+  const preferences = createMemoryPreferences({ [STATE_STORAGE_KEY]: JSON.stringify(document) });
+  const device = createFixedDevice();
+  const handle = createStoreService({
+    persistence: createPreferencesPersistence(preferences),
+    tokenStore: createTokenStore({ device, secureStore: createMemorySecureStore(), webStorage: createMemoryWebStorage() }),
+    device,
+    connectivity: createMemoryConnectivity(true),
+    timers,
+    now: timers.now,
+    crypto: createSeededCrypto(11),
+  });
+  handle.start();
+  await handle.whenHydrated();
+  const view = render(
+    <StoreProvider service={handle}>
+      <LanguageProvider lang={fixture.lang ?? 'fr'}>{ui({ timers })}</LanguageProvider>
+    </StoreProvider>,
+  );
+  const advance = (ms: number) => act(() => timers.advance(ms));
+  return { ...view, handle, timers, advance, store: () => handle.getSnapshot() };
+}
