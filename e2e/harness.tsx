@@ -1,3 +1,31 @@
-// Test entry of the browser journeys: the same app, wired to test adapters
-// where a browser lacks a phone-shell facility.
-import '../src/main';
+// Test entry of the browser journeys: the same app, wired to test adapters where a browser
+// lacks a phone-shell facility. Query parameters:
+//   api=<address>   the server address, stored in the settings once the state has loaded
+//   holdLoad=<ms>   the stored state loads that much later (to look at the splash screen)
+//   simulate=1      the simulated recorder stands in for the native one
+import { startOrvane } from '../src/main';
+import { createPreferencesPersistence, createStoreService, type StatePersistence } from '../src/core';
+import { capacitorPreferences } from '../src/platform';
+
+const params = new URLSearchParams(window.location.search);
+const api = params.get('api');
+const holdLoadMs = Number(params.get('holdLoad') ?? '0');
+
+const stored = createPreferencesPersistence(capacitorPreferences);
+const persistence: StatePersistence =
+  holdLoadMs > 0
+    ? {
+        ...stored,
+        load: () => new Promise((resolve) => setTimeout(resolve, holdLoadMs)).then(() => stored.load()),
+      }
+    : stored;
+
+const service = createStoreService({ persistence, exposeSimulation: params.get('simulate') === '1' });
+if (api !== null) {
+  void service.whenHydrated().then(() => {
+    const store = service.getSnapshot();
+    if (store.state.settings.apiBaseUrl !== api) store.patchSettings({ apiBaseUrl: api });
+  });
+}
+
+startOrvane({ store: { service } });

@@ -64,7 +64,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
       meta={
         <>
           <span className="mobile-time">{note.updatedAt.slice(0, 10)}</span>
-          {note.syncState === 'synced' ? null : <SyncBadge syncState={note.syncState} />}
+          {note.syncState === 'synced' ? null : <SyncBadge state={note.syncState} />}
         </>
       }
       onClick={() => openNote(note.id)}
@@ -80,7 +80,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
         <>
           <span className="mobile-time">{formatDuration(recording.durationMs)}</span>
           <span className="mobile-time">{recording.createdAt.slice(0, 10)}</span>
-          {recording.syncState === 'synced' ? null : <SyncBadge syncState={recording.syncState} />}
+          {recording.syncState === 'synced' ? null : <SyncBadge state={recording.syncState} />}
         </>
       }
       onClick={() => openRecording(recording.id)}
