@@ -1,0 +1,90 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { aNote, aRecording, renderApp } from './shellTestSupport';
+
+const TODAY = '2026-12-25T09:00:00.000Z';
+const LAST_MONTH = '2026-11-25T09:00:00.000Z';
+
+describe('home screen', () => {
+  it('on a fresh install offers sign-in, the two actions, the empty state and the status footnote', async () => {
+    const user = userEvent.setup();
+    const { location } = await renderApp({ document: { onboardingDone: true } });
+    const main = within(screen.getByRole('main'));
+    expect(main.queryByText('Hors ligne')).toBeNull();
+    expect(main.getByText('IA indisponible sans compte')).toBeInTheDocument();
+    expect(main.queryByText('Reprendre')).toBeNull();
+    expect(main.getByText('Aucun contenu')).toBeInTheDocument();
+    expect(main.queryByRole('heading', { name: 'Récemment modifié' })).toBeNull();
+    expect(main.getAllByRole('button', { name: 'Démarrer un enregistrement' })).toHaveLength(2);
+    // A server address is set by default and nothing is pending: synchronised, nothing to send.
+    expect(main.getByText('Synchronisé')).toBeInTheDocument();
+    await user.click(main.getByRole('button', { name: 'Se connecter' }));
+    expect(location.readFragment()).toBe('#/settings');
+  });
+
+  it('puts the offline notice first and says where data stands while offline', async () => {
+    await renderApp({ online: false, settings: { apiBaseUrl: 'https://serveur.exemple' } });
+    const notices = within(screen.getByRole('main')).getAllByRole('status');
+    expect(notices[0]).toHaveTextContent('Hors ligne');
+    expect(notices[0]).toHaveTextContent('Vos notes, vos enregistrements et la recherche textuelle restent disponibles.');
+    expect(screen.getByText(/la synchronisation reprendra au retour du réseau/)).toBeInTheDocument();
+  });
+
+  it('offers the newest item and lists recent notes then recordings, never deleted ones', async () => {
+    const user = userEvent.setup();
+    const { location } = await renderApp({
+      token: 'jeton',
+      document: {
+        notes: [
+          aNote({ id: '11111111-1111-4111-8111-111111111111', title: '', content: '**Ordre du jour** : budget', pinned: true, updatedAt: LAST_MONTH }),
+          aNote({ id: '22222222-2222-4222-8222-222222222222', title: 'Supprimée', deletedAt: TODAY, updatedAt: TODAY }),
+          aNote({ id: '33333333-3333-4333-8333-333333333333', title: 'Synchronisée', syncState: 'synced', updatedAt: '2026-10-01T00:00:00.000Z' }),
+        ],
+        recordings: [
+          aRecording({ id: 'r1', title: 'Cours de droit', durationMs: 61_000, createdAt: TODAY, updatedAt: TODAY }),
+          aRecording({ id: 'r2', title: 'Effacé', deletedAt: TODAY, createdAt: TODAY, updatedAt: TODAY }),
+        ],
+      },
+    });
+    expect(screen.queryByText('IA indisponible sans compte')).toBeNull();
+    const card = screen.getByRole('heading', { level: 3, name: 'Cours de droit' }).closest('.orvane-card') as HTMLElement;
+    expect(within(card).getByText('Reprendre')).toBeInTheDocument();
+    expect(within(card).getByText('1 min 01 s')).toBeInTheDocument();
+
+    const section = screen.getByRole('region', { name: 'Récemment modifié' });
+    const rows = within(section).getAllByRole('listitem');
+    expect(rows.map((row) => within(row).getByRole('button').textContent)).toEqual([
+      expect.stringContaining('Note sans titre'),
+      expect.stringContaining('Synchronisée'),
+      expect.stringContaining('Cours de droit'),
+    ]);
+    expect(rows[0]).toHaveTextContent('Ordre du jour : budget');
+    expect(rows[0]).toHaveTextContent('2026-11-25');
+    expect(rows[0]).toHaveTextContent('En attente');
+    expect(rows[1]).not.toHaveTextContent('En attente');
+    expect(rows[2]).toHaveTextContent('1:01');
+    expect(screen.queryByText('Supprimée')).toBeNull();
+    expect(screen.queryByText('Effacé')).toBeNull();
+
+    await user.click(within(card).getByRole('button', { name: 'Ouvrir' }));
+    expect(location.readFragment()).toBe('#/recordings/r1');
+    act(() => void location.back());
+    await user.click(await screen.findByRole('button', { name: 'Tous les enregistrements' }));
+    expect(location.readFragment()).toBe('#/recordings');
+  });
+
+  it('creates a new empty note each time “Écrire une note” is tapped', async () => {
+    const user = userEvent.setup();
+    const { location, store } = await renderApp();
+    await user.click(screen.getByRole('button', { name: 'Écrire une note' }));
+    const first = store().state.notes[0];
+    expect(location.readFragment()).toBe(`#/notes/${first?.id}`);
+    act(() => void location.back());
+    await user.click(await screen.findByRole('button', { name: 'Écrire une note' }));
+    const notes = store().state.notes;
+    expect(notes).toHaveLength(2);
+    expect(notes.every((note) => note.title === '' && note.content === '')).toBe(true);
+    expect(new Set(notes.map((note) => note.id)).size).toBe(2);
+  });
+});
