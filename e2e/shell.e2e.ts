@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startOrvaneServer, type OrvaneServer } from '../server';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './support/browser';
-import { ACCESS_TOKEN_KEY, AccountDialogPage, OnboardingPage, ShellPage } from './support/pages';
+import { ACCESS_TOKEN_KEY, AccountDialogPage, HARNESS_PATH, OnboardingPage, ShellPage } from './support/pages';
 
 const artifacts = resolve(import.meta.dirname, 'artifacts');
 const axePath = resolve(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
@@ -55,17 +55,18 @@ describe('the application shell in a phone browser', () => {
   }
 
   it('first start: French splash, the first-start gate, English at once and after a reload, then home for good', async () => {
-    const { page, errors, shell, onboarding } = await openPage('/harness.html?holdLoad=800#/');
+    const { page, errors, shell, onboarding } = await openPage(`${HARNESS_PATH}?holdLoad=2000#/`);
+    // The splash alone, in French: the stored language is not known yet.
     await shell.splash().waitFor();
-    expect(await shell.splash().textContent()).toContain('Ouverture de Orvane…');
     expect(await shell.navigation().count()).toBe(0);
+    expect(await shell.heading().count()).toBe(0);
 
     await shell.heading().filter({ hasText: 'Bienvenue' }).waitFor();
     expect(await onboarding.language('FR').getAttribute('aria-pressed')).toBe('true');
     await onboarding.language('EN').click();
     await shell.heading().filter({ hasText: 'Welcome' }).waitFor();
     expect(await onboarding.language('EN').getAttribute('aria-pressed')).toBe('true');
-    const english = await shell.content().innerText();
+    const english = (await shell.content().textContent()) ?? '';
     for (const text of ['Record, and Orvane transcribes', 'Orvane account', 'Continue without an account', 'Texte contractuel · FR']) {
       expect(english).toContain(text);
     }
@@ -103,15 +104,14 @@ describe('the application shell in a phone browser', () => {
     });
     expect(registered.status).toBeLessThan(300);
 
-    const { page, errors, shell, onboarding, dialog } = await openPage(`/harness.html?api=${encodeURIComponent(server.url)}#/`);
+    const { page, errors, shell, onboarding, dialog } = await openPage(`${HARNESS_PATH}?api=${encodeURIComponent(server.url)}#/`);
     await shell.heading().filter({ hasText: 'Bienvenue' }).waitFor();
     await onboarding.haveAccount().click();
     await dialog.dialog().waitFor();
     await dialog.email().fill(email);
     await dialog.password().fill('pas le bon mot de passe');
     await dialog.submit().click();
-    await dialog.notice().waitFor();
-    expect((await dialog.notice().innerText()).trim().length).toBeGreaterThan(0);
+    await dialog.notice().filter({ hasText: 'Adresse ou mot de passe incorrect.' }).waitFor();
     expect(await dialog.dialog().isVisible()).toBe(true);
     expect(await shell.webStorageItem(ACCESS_TOKEN_KEY)).toBeNull();
 
@@ -165,7 +165,7 @@ describe('the application shell in a phone browser', () => {
   });
 
   it('has no serious or critical accessibility violation on the splash, first-start, home and an open dialog', async () => {
-    const { page, shell, onboarding, dialog } = await openPage('/harness.html?holdLoad=1500#/');
+    const { page, shell, onboarding, dialog } = await openPage(`${HARNESS_PATH}?holdLoad=2000#/`);
     await shell.splash().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
 

@@ -1,6 +1,9 @@
 // Small page objects: each screen's controls found by role and accessible name.
 import type { Locator, Page } from 'playwright-core';
 
+/** The test entry of the built app (test adapters wired into the same app). */
+export const HARNESS_PATH = '/e2e/harness.html';
+
 export const STATE_KEY = 'CapacitorStorage.orvane.mobile.state.v1';
 export const ACCESS_TOKEN_KEY = 'orvane.secret.apiAccessToken';
 
