@@ -18,3 +18,7 @@ export { browserColorScheme, documentThemeTarget, createMemoryColorScheme } from
 export type { ColorScheme, ThemeTarget, MemoryColorScheme } from './colorScheme';
 export { browserViewport, createMemoryViewport } from './visualViewport';
 export type { ViewportSource, ViewportMetrics, MemoryViewport } from './visualViewport';
+export { capacitorShare, createMemoryShare } from './share';
+export type { ShareAdapter, MemoryShare, MemoryShareOptions, NativeShareRequest, PlatformShareData } from './share';
+export { browserClipboard, createMemoryClipboard } from './clipboard';
+export type { ClipboardAdapter, MemoryClipboard } from './clipboard';
