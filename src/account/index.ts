@@ -39,3 +39,7 @@ export type {
 export { syncResultActions } from './syncResultActions';
 export { AccountDialog, canSubmitAccount, MIN_REGISTER_PASSWORD_LENGTH } from './AccountDialog';
 export type { AccountDialogProps, AccountDialogMode } from './AccountDialog';
+export { formatClockTime, describeSyncStatus, syncStateLabel } from './syncStatus';
+export type { SyncStatus, SyncStatusInput, SyncStatusState, SyncStatusTone } from './syncStatus';
+export { SyncBadge } from './SyncBadge';
+export type { SyncBadgeProps } from './SyncBadge';
