@@ -24,7 +24,8 @@ import {
 import { RichTextEditor } from './editor/RichTextEditor';
 import type { EditorMode } from './editor/editorLabels';
 import { noteEditorLabels, savedTimeText } from './noteEditorTexts';
-import { noteShareText, shareText } from './sharing';
+import { shareText } from './shareText';
+import { noteShareText } from './shareTexts';
 import { useNoteAutosave, type AutosaveTimers } from './useNoteAutosave';
 
 export interface NoteEditorScreenProps {
