@@ -32,7 +32,8 @@ describe('recorderFailure', () => {
 
   it('keeps the language that served when the program loaded', async () => {
     vi.resetModules();
-    const shell = await import('../shell');
+    // The catalogs alone: the shell's index would load the whole app, this table included, first.
+    const shell = await import('../shell/i18n');
     shell.setTranslateLanguage('en');
     const failures = await import('./RecorderFailure');
     shell.setTranslateLanguage('fr');
