@@ -1,5 +1,5 @@
 // Small page objects: each screen's controls found by role and accessible name.
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** The test entry of the built app (test adapters wired into the same app). */
 export const HARNESS_PATH = '/e2e/harness.html';
@@ -102,5 +102,174 @@ export class AccountDialogPage {
 
   notice(): Locator {
     return this.dialog().getByRole('status');
+  }
+}
+
+/** A note of a seeded stored document; the fields left out take ordinary values. */
+export interface SeedNote {
+  id: string;
+  title: string;
+  content: string;
+  pinned?: boolean;
+  favorite?: boolean;
+  tags?: string[];
+  updatedAt?: string;
+  syncState?: 'pending' | 'synced';
+}
+
+/** A stored document as the app writes it: onboarding done, local only, holding the given notes. */
+export function notesDocument(notes: SeedNote[] = []): Record<string, unknown> {
+  const at = '2026-03-01T08:30:00.000Z';
+  return {
+    schemaVersion: 2,
+    onboardingDone: true,
+    notes: notes.map((note) => ({
+      folderId: null,
+      pinned: false,
+      favorite: false,
+      createdAt: at,
+      updatedAt: at,
+      deletedAt: null,
+      version: 1,
+      serverVersion: 0,
+      syncState: 'synced',
+      tags: [],
+      ...note,
+    })),
+    folders: [],
+    recordings: [],
+    transcripts: [],
+    settings: {
+      theme: 'light',
+      language: 'fr',
+      transcriptionLanguage: 'fr',
+      recordingsDirectory: 'recordings',
+      autoTranscribe: true,
+      recordingNoticeEnabled: true,
+      retentionDays: 0,
+      apiBaseUrl: '',
+      apiAccessToken: '',
+      accountEmail: '',
+      wifiOnlyUpload: true,
+    },
+    lastSyncAt: null,
+    sync: { cursor: 0, deviceId: '', tagIds: {} },
+  };
+}
+
+/**
+ * Puts a stored document in place before the app first loads in this context. A reload finds what
+ * the app wrote since, not the seed again.
+ */
+export async function seedStoredDocument(context: BrowserContext, document: Record<string, unknown>): Promise<void> {
+  await context.addInitScript(
+    ({ key, text }) => {
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, text);
+    },
+    { key: STATE_KEY, text: JSON.stringify(document) },
+  );
+}
+
+/** The notes of the stored document as the app last wrote it. */
+export async function storedNotes(page: Page): Promise<Array<Record<string, unknown>>> {
+  const text = await page.evaluate((key) => window.localStorage.getItem(key), STATE_KEY);
+  return text === null ? [] : ((JSON.parse(text) as { notes?: Array<Record<string, unknown>> }).notes ?? []);
+}
+
+/** The notes list. */
+export class NotesListPage {
+  constructor(readonly page: Page) {}
+
+  heading(): Locator {
+    return this.page.getByRole('heading', { level: 1, name: 'Notes' });
+  }
+  search(): Locator {
+    return this.page.getByRole('searchbox', { name: 'Rechercher dans les notes' });
+  }
+  filter(name: 'Toutes' | 'Favoris' | 'Épinglées'): Locator {
+    return this.page.getByRole('radiogroup', { name: 'Filtrer les notes' }).getByRole('radio', { name });
+  }
+  list(): Locator {
+    return this.page.getByRole('list', { name: 'Notes' });
+  }
+  items(): Locator {
+    return this.list().getByRole('listitem');
+  }
+  item(title: string): Locator {
+    return this.items().filter({ has: this.page.locator('.orvane-list-item__title', { hasText: title }) });
+  }
+  async titles(): Promise<string[]> {
+    if ((await this.list().count()) === 0) return [];
+    return this.list().locator('.orvane-list-item__title').allTextContents();
+  }
+  excerptOf(title: string): Locator {
+    return this.item(title).locator('.orvane-list-item__excerpt');
+  }
+  async open(title: string): Promise<void> {
+    await this.item(title).locator('.orvane-list-item__main').click();
+  }
+  async newNote(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Nouvelle note' }).click();
+  }
+  deleteButton(title: string): Locator {
+    return this.page.getByRole('button', { name: `Supprimer la note « ${title} »` });
+  }
+  confirmDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Supprimer cette note ?' });
+  }
+}
+
+/** The note editor. */
+export class NoteEditorPage {
+  constructor(readonly page: Page) {}
+
+  section(): Locator {
+    return this.page.getByRole('region', { name: 'Éditeur de note' });
+  }
+  title(): Locator {
+    return this.page.getByRole('textbox', { name: 'Titre de la note' });
+  }
+  content(): Locator {
+    return this.page.getByRole('textbox', { name: 'Contenu de la note, au format Markdown' });
+  }
+  source(): Locator {
+    return this.page.getByRole('textbox', { name: 'Source Markdown de la note' });
+  }
+  async mode(name: 'Style' | 'Code'): Promise<void> {
+    await this.page.getByRole('group', { name: 'Mise en forme du texte' }).getByRole('button', { name }).click();
+  }
+  toolbar(): Locator {
+    return this.page.getByRole('toolbar', { name: 'Mise en forme du texte' });
+  }
+  /** The toolbar drawn inside the screen's own content rather than in the frame's format-bar slot. */
+  inlineToolbar(): Locator {
+    return this.page.locator('#contenu-mobile').getByRole('toolbar', { name: 'Mise en forme du texte' });
+  }
+  toolbarButton(name: string): Locator {
+    return this.toolbar().getByRole('button', { name });
+  }
+  tagsEntry(): Locator {
+    return this.page.getByRole('textbox', { name: 'Étiquettes de la note' });
+  }
+  tagRemoveButtons(): Locator {
+    return this.section().getByRole('button', { name: /^Retirer l’étiquette / });
+  }
+  status(): Locator {
+    return this.section().getByRole('status');
+  }
+  async waitSaved(): Promise<void> {
+    await this.status().getByText(/^Enregistré localement à \d{2}:\d{2}$/).waitFor();
+  }
+  exportButton(): Locator {
+    return this.page.getByRole('button', { name: 'Exporter (Markdown)' });
+  }
+  deleteButton(): Locator {
+    return this.section().getByRole('button', { name: 'Supprimer', exact: true });
+  }
+  confirmDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Supprimer cette note ?' });
+  }
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Revenir en arrière' }).click();
   }
 }

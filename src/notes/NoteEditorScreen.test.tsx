@@ -96,7 +96,7 @@ describe('NoteEditorScreen fields', () => {
     const { user, title, content, advance, stored } = await openEditor();
     await user.type(title(), 'X{Enter}');
     expect(title()).toHaveValue('CoursesX');
-    expect(content()).toHaveFocus();
+    await vi.waitFor(() => expect(content()).toHaveFocus());
     const editor = editorOf(content());
     expect(editor.state.selection.from).toBe(editor.state.doc.content.size - 1);
     await advance(600);
@@ -186,16 +186,18 @@ describe('NoteEditorScreen format bar', () => {
     expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeInTheDocument();
 
     await user.click(screen.getByRole('textbox', { name: 'Titre de la note' }));
-    const slot = container.querySelector('.mobile-format-bar-slot');
-    expect(slot).not.toBeNull();
-    expect(within(slot as HTMLElement).getByRole('toolbar', { name: 'Mise en forme du texte' })).toBeInTheDocument();
+    // drawn by the frame outside its content region, in the slot it offers
+    const toolbar = screen.getByRole('toolbar', { name: 'Mise en forme du texte' });
+    expect(container.querySelector('#contenu-mobile')?.contains(toolbar)).toBe(false);
     expect(screen.queryByRole('navigation', { name: 'Navigation principale' })).toBeNull();
 
-    // moving the focus within the editor keeps it; leaving to a plain button hides it
+    // moving the focus within the editor section keeps it, even onto a button; leaving hides it
     await user.click(screen.getByRole('textbox', { name: 'Étiquettes de la note' }));
-    expect(screen.getByRole('toolbar', { name: 'Mise en forme du texte' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Épingler la note' }));
+    expect(screen.getByRole('toolbar', { name: 'Mise en forme du texte' })).toBeInTheDocument();
+    act(() => (document.activeElement as HTMLElement).blur());
     expect(screen.queryByRole('toolbar')).toBeNull();
+    expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeInTheDocument();
   });
 });
 
@@ -235,7 +237,8 @@ describe('NoteEditorScreen export, deletion and linked recordings', () => {
     const list = screen.getByRole('list', { name: 'Enregistrements liés' });
     const items = within(list).getAllByRole('button');
     expect(items.map((item) => item.querySelector('.orvane-list-item__title')?.textContent)).toEqual(['Récent', 'Ancien']);
-    expect(items[1]).toHaveTextContent('01:05');
+    expect(items[0]).toHaveTextContent('1:02:05');
+    expect(items[1]).toHaveTextContent('1:05');
     await user.click(items[0]!);
     expect(navigate).toHaveBeenCalledWith({ name: 'recording', id: recordings[2]!.id, positionMs: null });
   });

@@ -124,8 +124,8 @@ function NoteEditorForm({ note, navigate, timers }: NoteEditorFormProps) {
   const onSectionFocus = (event: FocusEvent<HTMLElement>) => {
     if (isEditableTarget(event.target)) setEditingFocus(true);
   };
+  // Focus leaving the section ends the editing focus, whichever element of it had the focus last.
   const onSectionBlur = (event: FocusEvent<HTMLElement>) => {
-    if (!isEditableTarget(event.target)) return;
     const next = event.relatedTarget;
     if (next instanceof Node && event.currentTarget.contains(next)) return;
     setEditingFocus(false);

@@ -11,7 +11,7 @@ const itemTitles = () =>
 
 describe('NotesListScreen', () => {
   it('lists live notes pinned first, then newest first, with title, date, excerpt and sync badge', async () => {
-    const long = `# Titre\n\n**${'mot '.repeat(60)}**\n\n- fin`;
+    const long = `# Titre\n\n**${'mot '.repeat(60).trim()}**\n\n- fin`;
     const notes = [
       aNote({ title: 'Récente', updatedAt: T_NEW, syncState: 'pending' }),
       aNote({ title: 'Ancienne épinglée', pinned: true, updatedAt: T_OLD }),
@@ -102,7 +102,7 @@ describe('NotesListScreen', () => {
     const navigate = vi.fn();
     const note = aNote({ title: 'À ouvrir' });
     await renderWithStore(() => <NotesListScreen navigate={navigate} />, { notes: [note] });
-    await user.click(screen.getByRole('button', { name: /À ouvrir/ }));
+    await user.click(screen.getByRole('button', { name: /^À ouvrir/ }));
     expect(navigate).toHaveBeenCalledWith({ name: 'note', id: note.id });
   });
 

@@ -9,6 +9,7 @@ import { ScreenFrame } from './ScreenFrame';
 import { SplashScreen } from './SplashScreen';
 import { ScreenNotReady } from './ScreenNotReady';
 import { HomeScreen } from './HomeScreen';
+import { NoteEditorScreen, NotesListScreen } from '../notes';
 import { OnboardingScreen } from './OnboardingScreen';
 import { routeOfTab, screenTitle, tabOfRoute, type NavEntryId } from './navigationTable';
 
@@ -44,8 +45,8 @@ function NotFoundNotice({ route, navigate }: ScreenProps<Extract<Route, { name: 
  */
 export const screens: ScreenTable = {
   home: ({ navigate }) => <HomeScreen navigate={navigate} />,
-  notes: ({ route }) => <ScreenNotReady route={route} />,
-  note: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
+  notes: ({ navigate }) => <NotesListScreen navigate={navigate} />,
+  note: ({ route, navigate }) => <NoteEditorScreen key={route.id} id={route.id} navigate={navigate} />,
   recordings: ({ route }) => <ScreenNotReady route={route} />,
   recording: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
   record: ({ route }) => <ScreenNotReady route={route} />,
