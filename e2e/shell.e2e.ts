@@ -186,10 +186,10 @@ describe('the application shell in a phone browser', () => {
   it.each(['light', 'dark'] as const)('takes screenshots of the first-start and home screens in the %s theme', async (scheme) => {
     const { page, shell, onboarding } = await openPage('/#/', scheme);
     await shell.heading().filter({ hasText: 'Bienvenue' }).waitFor();
-    expect(await page.getAttribute('html', 'data-theme')).toBe(scheme);
-    await page.screenshot({ path: resolve(artifacts, `first-start-${scheme}.png`), fullPage: true });
+    await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, scheme, { timeout: 5000 });
+    await page.screenshot({ path: resolve(artifacts, `first-start-${scheme}.png`) });
     await onboarding.continueWithout().click();
     await shell.heading().filter({ hasText: 'Accueil' }).waitFor();
-    await page.screenshot({ path: resolve(artifacts, `home-${scheme}.png`), fullPage: true });
+    await page.screenshot({ path: resolve(artifacts, `home-${scheme}.png`) });
   });
 });

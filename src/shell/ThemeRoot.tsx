@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { browserColorScheme, documentThemeTarget, type ColorScheme, type ThemeTarget } from '../platform';
 import { useStore } from '../core';
 import { resolveTheme, type ResolvedTheme } from './resolveTheme';
@@ -20,7 +20,8 @@ export interface ThemeProviderProps {
 
 /** Writes the theme into the page's `data-theme` attribute each time it changes. */
 export function ThemeProvider({ theme, target = documentThemeTarget, children }: ThemeProviderProps) {
-  useEffect(() => {
+  // Before the browser paints, so a screen never shows in the other theme first.
+  useLayoutEffect(() => {
     target.setTheme(theme);
   }, [theme, target]);
   return <>{children}</>;
