@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   createFixedDevice,
   createMemoryConnectivity,
+  createMemoryPageVisibility,
   createMemoryPreferences,
   createMemorySecureStore,
   createMemoryWebStorage,
@@ -26,6 +27,7 @@ function setup(options: { stored?: string; token?: string; preferences?: Prefere
   const web = createMemoryWebStorage(options.token ? { 'orvane.secret.apiAccessToken': options.token } : {});
   const tokens = createTokenStore({ device: createFixedDevice(), secureStore: createMemorySecureStore(), webStorage: web });
   const connectivity = createMemoryConnectivity(true);
+  const visibility = options.visibility ?? createMemoryPageVisibility(false);
   const writes: string[] = [];
   const preferences: PreferencesStore = options.preferences ?? {
     get: (key) => prefs.get(key),
@@ -40,6 +42,7 @@ function setup(options: { stored?: string; token?: string; preferences?: Prefere
     tokenStore: tokens,
     device: createFixedDevice(),
     connectivity,
+    visibility,
     timers,
     now: timers.now,
     crypto: createSeededCrypto(7),
@@ -143,6 +146,28 @@ describe('store service start-up and saving', () => {
     timers.advance(1000);
     await flush();
     expect(writes).toHaveLength(1);
+  });
+
+  it('writes a waiting change at once when the page is hidden, and every change while it stays hidden', async () => {
+    const visibility = createMemoryPageVisibility(false);
+    const { handle, timers, writes, store } = setup({ visibility });
+    handle.start();
+    await handle.whenHydrated();
+    timers.advance(400);
+    await flush();
+    writes.length = 0;
+    const note = store().saveNote({ title: 'Avant de quitter' });
+    visibility.set(true);
+    await flush();
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toContain('Avant de quitter');
+    store().saveNote({ content: 'dernier mot' }, note.id);
+    await flush();
+    expect(writes).toHaveLength(2);
+    expect(writes[1]).toContain('dernier mot');
+    timers.advance(1000);
+    await flush();
+    expect(writes).toHaveLength(2);
   });
 
   it('reports a failed write, keeps the state, and writes again at the next change', async () => {

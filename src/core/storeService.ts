@@ -1,4 +1,5 @@
 import {
+  browserPageVisibility,
   capacitorConnectivity,
   capacitorDevice,
   capacitorPreferences,
@@ -9,6 +10,7 @@ import {
   type Connectivity,
   type CryptoSource,
   type DeviceInfo,
+  type PageVisibility,
 } from '../platform';
 import { createRecorderController, createSimulatedRecorder, type RecorderController } from '../recorder';
 import type { OrvaneRecorderPlugin, RecorderSessionStore } from '../recorder';
@@ -96,6 +98,8 @@ export interface StoreServiceOptions {
   tokenStore?: TokenStore;
   device?: DeviceInfo;
   connectivity?: Connectivity;
+  /** While the page is hidden (app in the background, page closing) every change is written at once. */
+  visibility?: PageVisibility;
   timers?: SchedulerTimers;
   crypto?: CryptoSource;
   /** The server calls of session renewal and note synchronisation. */
@@ -148,6 +152,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   const crypto = options.crypto ?? systemCrypto;
   const device = options.device ?? capacitorDevice;
   const connectivity = options.connectivity ?? capacitorConnectivity;
+  const visibility = options.visibility ?? browserPageVisibility;
   const persistence = options.persistence ?? createPreferencesPersistence(capacitorPreferences);
   const tokens =
     options.tokenStore ??
@@ -200,6 +205,8 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   let autoSyncHandle: unknown;
   let autoSyncScheduled = false;
   let unsubscribeConnectivity: (() => void) | undefined;
+  let unsubscribeVisibility: (() => void) | undefined;
+  let pageHidden = false;
 
   let snapshot: StoreService;
 
@@ -218,7 +225,11 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
 
   function afterChange(): void {
     if (!state.hydrated || !running) return;
-    if (tracker.observe(state)) scheduler.observe(String((writeCount += 1)));
+    if (tracker.observe(state)) {
+      scheduler.observe(String((writeCount += 1)));
+      // A hidden page may never run the timer: the change is written now.
+      if (pageHidden) void writeNow();
+    }
     mirrorToken();
     evaluateAutoSync();
   }
@@ -415,6 +426,19 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   }
   snapshot = makeSnapshot();
 
+  /** Writes the waiting change at once instead of at the end of its quiet time. */
+  async function writeNow(): Promise<void> {
+    if (!state.hydrated || !scheduler.scheduled) return;
+    scheduler.dispose();
+    scheduler = newScheduler();
+    try {
+      await writeText(tracker.text(state));
+      dispatch({ type: 'persist/done', at: iso() });
+    } catch {
+      dispatch({ type: 'sync/error', message: translate('store.localSaveFailed') });
+    }
+  }
+
   async function hydrate(myGeneration: number): Promise<void> {
     const token = await tokens.loadAccessToken().catch(() => '');
     let loaded: PersistedDocument | null = null;
@@ -446,6 +470,11 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       scheduler = newScheduler();
       recorder.attach();
       unsubscribeConnectivity = connectivity.subscribe((connected) => setOnline(isOnline(connected)));
+      pageHidden = visibility.hidden();
+      unsubscribeVisibility = visibility.subscribe((hidden) => {
+        pageHidden = hidden;
+        if (hidden) void writeNow();
+      });
       connectivity
         .current()
         .then((connected) => {
@@ -468,20 +497,12 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       autoSyncKey = undefined;
       unsubscribeConnectivity?.();
       unsubscribeConnectivity = undefined;
+      unsubscribeVisibility?.();
+      unsubscribeVisibility = undefined;
       recorder.detach();
     },
     whenHydrated: () => hydrated,
-    async flush() {
-      if (!state.hydrated || !scheduler.scheduled) return;
-      scheduler.dispose();
-      scheduler = newScheduler();
-      try {
-        await writeText(tracker.text(state));
-        dispatch({ type: 'persist/done', at: iso() });
-      } catch {
-        dispatch({ type: 'sync/error', message: translate('store.localSaveFailed') });
-      }
-    },
+    flush: writeNow,
   };
 }
 

@@ -22,3 +22,5 @@ export { capacitorShare, createMemoryShare } from './share';
 export type { ShareAdapter, MemoryShare, MemoryShareOptions, NativeShareRequest, PlatformShareData } from './share';
 export { browserClipboard, createMemoryClipboard } from './clipboard';
 export type { ClipboardAdapter, MemoryClipboard } from './clipboard';
+export { browserPageVisibility, createMemoryPageVisibility } from './pageVisibility';
+export type { PageVisibility, MemoryPageVisibility } from './pageVisibility';
