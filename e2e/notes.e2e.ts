@@ -89,7 +89,7 @@ describe('notes journeys', () => {
     expect(errors).toEqual([]);
   });
 
-  it('keeps the text typed just before leaving the editor', async () => {
+  it('keeps the text typed just before leaving the editor or closing the page', async () => {
     const { page } = await openApp([{ id: ids.alpha, title: 'Alpha', content: 'Début' }], `#/notes/${ids.alpha}`);
     const editor = new NoteEditorPage(page);
     await editor.title().fill('Alpha modifiée');
@@ -98,6 +98,13 @@ describe('notes journeys', () => {
     await list.heading().waitFor();
     expect(await list.titles()).toEqual(['Alpha modifiée']);
     await waitStored(page, (note) => note.title === 'Alpha modifiée');
+
+    // closing the page straight after typing: the change is saved and written as the page goes
+    await list.open('Alpha modifiée');
+    await editor.title().fill('Alpha fermée');
+    await page.reload();
+    await editor.title().waitFor();
+    expect(await editor.title().inputValue()).toBe('Alpha fermée');
   });
 
   it('takes tags typed with commas once each, removes the last with Backspace, and filters pinned and favourite notes', async () => {

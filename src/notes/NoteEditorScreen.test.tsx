@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
+import { createMemoryPageVisibility } from '../platform';
 import userEvent from '@testing-library/user-event';
 import { ScreenFrame } from '../shell';
 import { editorOf, installLayoutDoubles, placeCaret, typeText } from './editor/editorTestSupport';
@@ -10,13 +11,17 @@ beforeAll(installLayoutDoubles);
 
 type Fixture = Parameters<typeof renderWithStore>[1];
 
+const visibility = createMemoryPageVisibility(false);
+
 async function openEditor(fixture: Fixture & { id?: string } = {}) {
   const note = fixture?.notes?.[0] ?? aNote({ title: 'Courses', content: 'Du **pain**' });
   const notes = fixture?.notes ?? [note];
   const navigate = vi.fn();
   const user = userEvent.setup();
   const view = await renderWithStore(
-    ({ timers }) => <NoteEditorScreen id={fixture?.id ?? note.id} navigate={navigate} timers={timers} />,
+    ({ timers }) => (
+      <NoteEditorScreen id={fixture?.id ?? note.id} navigate={navigate} timers={timers} visibility={visibility} />
+    ),
     { ...fixture, notes },
   );
   const stored = () => view.store().state.notes.find((candidate) => candidate.id === note.id);
@@ -70,19 +75,13 @@ describe('NoteEditorScreen autosave', () => {
 
   it.each([
     ['closing the screen', (view: { unmount: () => void }) => view.unmount()],
-    [
-      'the page being hidden',
-      () => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
-        fireEvent(document, new Event('visibilitychange'));
-        Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
-      },
-    ],
+    ['the page being hidden', () => visibility.set(true)],
   ])('saves a change still waiting for its quiet time at once on %s', async (_, close) => {
     const view = await openEditor();
     await view.user.type(view.title(), '!');
     expect(view.stored()!.title).toBe('Courses');
     act(() => close(view));
+    visibility.set(false);
     expect(view.stored()!.title).toBe('Courses!');
     // the quiet time ending later saves nothing more
     const version = view.stored()!.version;

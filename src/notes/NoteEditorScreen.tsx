@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, typ
 import { Pin, Star } from 'lucide-react';
 import { SyncBadge } from '../account';
 import { findNote, useStore, visibleRecordings, type Note } from '../core';
+import { browserPageVisibility, type PageVisibility } from '../platform';
 import { formatDuration } from '../recordings';
 import {
   Button,
@@ -33,10 +34,12 @@ export interface NoteEditorScreenProps {
   navigate: Navigate;
   /** Timers of the autosave quiet time; the platform's by default. */
   timers?: AutosaveTimers;
+  /** Tells when the page is hidden or closing; the page's own by default. */
+  visibility?: PageVisibility;
 }
 
 /** The note of the route, or a notice when no note has that identifier. */
-export function NoteEditorScreen({ id, navigate, timers }: NoteEditorScreenProps) {
+export function NoteEditorScreen({ id, navigate, timers, visibility = browserPageVisibility }: NoteEditorScreenProps) {
   const { state } = useStore();
   const { t } = useCurrentLanguage();
   const note = findNote(state, id);
@@ -55,7 +58,7 @@ export function NoteEditorScreen({ id, navigate, timers }: NoteEditorScreenProps
       />
     );
   }
-  return <NoteEditorForm note={note} navigate={navigate} timers={timers} />;
+  return <NoteEditorForm note={note} navigate={navigate} timers={timers} visibility={visibility} />;
 }
 
 interface EditedValues {
@@ -80,9 +83,10 @@ interface NoteEditorFormProps {
   note: Note;
   navigate: Navigate;
   timers?: AutosaveTimers;
+  visibility: PageVisibility;
 }
 
-function NoteEditorForm({ note, navigate, timers }: NoteEditorFormProps) {
+function NoteEditorForm({ note, navigate, timers, visibility }: NoteEditorFormProps) {
   const { state, saveNote, deleteNote } = useStore();
   const { t, lang } = useCurrentLanguage();
   const noteId = note.id;
@@ -107,17 +111,15 @@ function NoteEditorForm({ note, navigate, timers }: NoteEditorFormProps) {
   const { flush } = autosave;
 
   // A page put in the background or closed may never come back: save what waits at once.
-  const sectionRef = useRef<HTMLElement>(null);
-  useEffect(() => {
-    const page = sectionRef.current?.ownerDocument;
-    if (!page) return;
-    const onVisibility = () => {
-      if (page.visibilityState === 'hidden') flush();
-    };
-    page.addEventListener('visibilitychange', onVisibility);
-    return () => page.removeEventListener('visibilitychange', onVisibility);
-  }, [flush]);
+  useEffect(
+    () =>
+      visibility.subscribe((hidden) => {
+        if (hidden) flush();
+      }),
+    [visibility, flush],
+  );
 
+  const sectionRef = useRef<HTMLElement>(null);
   const keyboardOpen = trackKeyboard(true, editingFocus);
   const formatBarSlot = useFormatBarSlot();
 
