@@ -3,23 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOrvaneServer, type OrvaneServer } from '../../server';
-import {
-  createFixedDevice,
-  createMemoryConnectivity,
-  createMemoryPreferences,
-  createMemorySecureStore,
-  createMemoryWebStorage,
-} from '../platform';
-import {
-  createInitialState,
-  createPreferencesPersistence,
-  createStoreService,
-  STATE_STORAGE_KEY,
-  StoreProvider,
-  toPersistedDocument,
-} from '../core';
+import { createMemoryWebStorage } from '../platform';
+import { StoreProvider } from '../core';
+import { createMemoryStore } from '../core/testing/memoryStore';
 import { LanguageRoot } from '../shell';
-import { createTokenStore } from './tokenStore';
 import { AccountDialog, canSubmitAccount, type AccountDialogMode } from './AccountDialog';
 
 let server: OrvaneServer;
@@ -70,18 +57,8 @@ function Harness({ mode = 'register', onConnected }: { mode?: AccountDialogMode;
 
 /** A started store whose stored settings hold `apiBaseUrl`, over memory storages. */
 function createStore(apiBaseUrl: string) {
-  const base = toPersistedDocument(createInitialState());
-  const document = { ...base, onboardingDone: true, settings: { ...base.settings, apiBaseUrl } };
-  const prefs = createMemoryPreferences({ [STATE_STORAGE_KEY]: JSON.stringify(document) });
-  const web = createMemoryWebStorage();
-  const device = createFixedDevice();
-  const handle = createStoreService({
-    persistence: createPreferencesPersistence(prefs),
-    tokenStore: createTokenStore({ device, secureStore: createMemorySecureStore(), webStorage: web }),
-    device,
-    connectivity: createMemoryConnectivity(true),
-  });
-  return { handle, web, store: () => handle.getSnapshot() };
+  const { handle, web, store } = createMemoryStore({ settings: { apiBaseUrl } });
+  return { handle, web, store };
 }
 
 async function openDialog(options: { mode?: AccountDialogMode; apiBaseUrl?: string; onConnected?: () => void } = {}) {

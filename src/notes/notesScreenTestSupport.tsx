@@ -1,26 +1,9 @@
 // Test support of the notes screens: a store service over in-memory adapters, and a render helper.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import {
-  createFixedDevice,
-  createMemoryConnectivity,
-  createMemoryPreferences,
-  createMemorySecureStore,
-  createMemoryWebStorage,
-  createSeededCrypto,
-} from '../platform';
-import { createTokenStore } from '../account';
-import {
-  createInitialState,
-  createPreferencesPersistence,
-  createStoreService,
-  StoreProvider,
-  STATE_STORAGE_KEY,
-  toPersistedDocument,
-  type Folder,
-  type Note,
-  type Recording,
-} from '../core';
+import { createSeededCrypto } from '../platform';
+import { StoreProvider, type Folder, type Note, type Recording } from '../core';
+import { createMemoryStore } from '../core/testing/memoryStore';
 import { createManualTimers } from '../core/testing/manualTimers';
 import { LanguageProvider } from '../shell';
 
@@ -85,23 +68,9 @@ export interface NotesFixture {
 /** Starts a store service holding the given records, hydrated, and renders `ui` inside it. */
 export async function renderWithStore(ui: (env: { timers: ReturnType<typeof createManualTimers> }) => ReactNode, fixture: NotesFixture = {}) {
   const timers = createManualTimers(Date.parse('2026-12-25T09:00:00.000Z'));
-  const document = {
-    ...toPersistedDocument(createInitialState()),
-    onboardingDone: true,
-    notes: fixture.notes ?? [],
-    folders: fixture.folders ?? [],
-    recordings: fixture.recordings ?? [],
-  };
-  const preferences = createMemoryPreferences({ [STATE_STORAGE_KEY]: JSON.stringify(document) });
-  const device = createFixedDevice();
-  const handle = createStoreService({
-    persistence: createPreferencesPersistence(preferences),
-    tokenStore: createTokenStore({ device, secureStore: createMemorySecureStore(), webStorage: createMemoryWebStorage() }),
-    device,
-    connectivity: createMemoryConnectivity(true),
-    timers,
-    now: timers.now,
-    crypto: createSeededCrypto(11),
+  const { handle } = createMemoryStore({
+    document: { notes: fixture.notes ?? [], folders: fixture.folders ?? [], recordings: fixture.recordings ?? [] },
+    options: { timers, now: timers.now, crypto: createSeededCrypto(11) },
   });
   handle.start();
   await handle.whenHydrated();

@@ -1,32 +1,9 @@
 // Test support for the shell's screens: a store service over in-memory adapters, an in-memory
 // address, and small record makers.
 import { act, render } from '@testing-library/react';
-import {
-  createMemoryColorScheme,
-  createMemoryConnectivity,
-  createMemoryLocation,
-  createMemoryPreferences,
-  createMemorySecureStore,
-  createMemoryWebStorage,
-  createFixedDevice,
-  type MemoryPreferences,
-  type MemoryWebStorage,
-  type ThemeTarget,
-} from '../platform';
-import { createTokenStore } from '../account';
-import {
-  createInitialState,
-  createPreferencesPersistence,
-  createStoreService,
-  STATE_STORAGE_KEY,
-  StoreProvider,
-  toPersistedDocument,
-  type Note,
-  type PersistedDocument,
-  type Recording,
-  type StatePersistence,
-  type StoreServiceOptions,
-} from '../core';
+import { createMemoryColorScheme, createMemoryLocation, type ThemeTarget } from '../platform';
+import { StoreProvider, type Note, type Recording, type StoreServiceOptions } from '../core';
+import { createMemoryStore, storedDocument, type MemoryStoreSetup } from '../core/testing/memoryStore';
 import { AppShell } from './AppShell';
 import { LanguageRoot } from './LanguageRoot';
 import { ThemeRoot } from './ThemeRoot';
@@ -77,50 +54,19 @@ export function aRecording(fields: Partial<Recording> = {}): Recording {
   };
 }
 
-export interface ShellSetup {
-  /** Fields of the stored document; onboarding is done unless said otherwise. */
-  document?: Partial<PersistedDocument>;
-  settings?: Partial<PersistedDocument['settings']>;
-  /** No stored document at all (a fresh install). */
-  fresh?: boolean;
+export interface ShellSetup extends Omit<MemoryStoreSetup, 'options'> {
   hash?: string;
-  online?: boolean;
-  token?: string;
-  persistence?: StatePersistence;
   store?: StoreServiceOptions;
-  /** The preferences of an earlier run, for a restart; a fresh store otherwise. */
-  prefs?: MemoryPreferences;
-  /** The web storage of an earlier run. */
-  web?: MemoryWebStorage;
 }
 
-export function storedDocument(setup: Pick<ShellSetup, 'document' | 'settings'> = {}): PersistedDocument {
-  const base = toPersistedDocument(createInitialState());
-  return {
-    ...base,
-    onboardingDone: true,
-    ...setup.document,
-    settings: { ...base.settings, ...setup.document?.settings, ...setup.settings },
-  };
-}
+export { storedDocument };
 
 /** A store service over memory adapters, the address, and the storages behind them. */
 export function createShellStore(setup: ShellSetup = {}) {
-  const prefs =
-    setup.prefs ??
-    createMemoryPreferences(setup.fresh ? {} : { [STATE_STORAGE_KEY]: JSON.stringify(storedDocument(setup)) });
-  const web = setup.web ?? createMemoryWebStorage(setup.token ? { 'orvane.secret.apiAccessToken': setup.token } : {});
-  const device = createFixedDevice();
-  const connectivity = createMemoryConnectivity(setup.online ?? true);
-  const handle = createStoreService({
-    persistence: setup.persistence ?? createPreferencesPersistence(prefs),
-    tokenStore: createTokenStore({ device, secureStore: createMemorySecureStore(), webStorage: web }),
-    device,
-    connectivity,
-    ...setup.store,
-  });
-  const location = createMemoryLocation(setup.hash ?? '#/');
-  return { handle, prefs, web, connectivity, location, store: () => handle.getSnapshot() };
+  const { store: options, hash, ...memory } = setup;
+  const shell = createMemoryStore({ ...memory, options });
+  const location = createMemoryLocation(hash ?? '#/');
+  return { ...shell, location };
 }
 
 export function themeRecorder(): ThemeTarget & { themes: string[] } {
