@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { createSeededCrypto } from '../platform';
 import { StoreProvider, type Folder, type Note, type Recording } from '../core';
 import { createMemoryStore } from '../core/testing/memoryStore';
+import { aNote as baseNote, aRecording as baseRecording } from '../core/testFixtures';
 import { createManualTimers } from '../core/testing/manualTimers';
 import { LanguageProvider } from '../shell';
 
@@ -11,52 +12,24 @@ export const T_OLD = '2026-01-05T08:00:00.000Z';
 export const T_NEW = '2026-12-20T18:30:00.000Z';
 
 let counter = 0;
-/** A stored note; identifiers are UUID-shaped and unique per call. */
-export function aNote(fields: Partial<Note> = {}): Note {
-  counter += 1;
-  const suffix = String(counter).padStart(12, '0');
-  return {
-    id: `00000000-0000-4000-8000-${suffix}`,
-    title: 'Titre',
-    content: 'Corps',
-    folderId: null,
-    pinned: false,
-    favorite: false,
-    createdAt: T_OLD,
-    updatedAt: T_OLD,
-    deletedAt: null,
-    version: 1,
-    serverVersion: 0,
-    syncState: 'synced',
-    tags: [],
-    ...fields,
-  };
-}
+const nextSuffix = (): string => String((counter += 1)).padStart(12, '0');
 
-export function aRecording(fields: Partial<Recording> = {}): Recording {
-  counter += 1;
-  return {
-    id: `00000000-0000-4000-9000-${String(counter).padStart(12, '0')}`,
-    title: 'Réunion',
-    folderId: null,
-    filePath: 'recordings/x/chunk-0001.m4a',
-    mimeType: 'audio/mp4',
+/** A stored, synchronised note; identifiers are UUID-shaped and unique per call. */
+export const aNote = (fields: Partial<Note> = {}): Note =>
+  baseNote({ id: `00000000-0000-4000-8000-${nextSuffix()}`, createdAt: T_OLD, updatedAt: T_OLD, version: 1, syncState: 'synced', ...fields });
+
+/** A stored, synchronised recording of 65 s; identifiers are unique per call. */
+export const aRecording = (fields: Partial<Recording> = {}): Recording =>
+  baseRecording({
+    id: `00000000-0000-4000-9000-${nextSuffix()}`,
     durationMs: 65_000,
-    sizeBytes: 2000,
-    sampleRate: 44100,
-    channels: 1,
-    status: 'ready',
-    interrupted: false,
     waveformPeaks: [],
-    noteId: null,
     createdAt: T_OLD,
     updatedAt: T_OLD,
-    deletedAt: null,
     version: 1,
     syncState: 'synced',
     ...fields,
-  };
-}
+  });
 
 export interface NotesFixture {
   notes?: Note[];

@@ -4,55 +4,20 @@ import { act, render } from '@testing-library/react';
 import { createMemoryColorScheme, createMemoryLocation, type ThemeTarget } from '../platform';
 import { StoreProvider, type Note, type Recording, type StoreServiceOptions } from '../core';
 import { createMemoryStore, storedDocument, type MemoryStoreSetup } from '../core/testing/memoryStore';
+import { aNote as baseNote, aRecording as baseRecording, UUID_A, UUID_B } from '../core/testFixtures';
 import { AppShell } from './AppShell';
 import { LanguageRoot } from './LanguageRoot';
 import { ThemeRoot } from './ThemeRoot';
 
-export const NOTE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
-export const RECORDING_ID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+export const NOTE_ID = UUID_A;
+export const RECORDING_ID = UUID_B;
 
-export function aNote(fields: Partial<Note> = {}): Note {
-  return {
-    id: NOTE_ID,
-    title: 'Titre',
-    content: 'Corps',
-    folderId: null,
-    pinned: false,
-    favorite: false,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    deletedAt: null,
-    version: 1,
-    serverVersion: 0,
-    syncState: 'pending',
-    tags: [],
-    ...fields,
-  };
-}
+/** A stored note (already saved once). */
+export const aNote = (fields: Partial<Note> = {}): Note => baseNote({ version: 1, ...fields });
 
-export function aRecording(fields: Partial<Recording> = {}): Recording {
-  return {
-    id: RECORDING_ID,
-    title: 'Réunion',
-    folderId: null,
-    filePath: 'recordings/x/chunk-0001.m4a',
-    mimeType: 'audio/mp4',
-    durationMs: 1000,
-    sizeBytes: 2000,
-    sampleRate: 44100,
-    channels: 1,
-    status: 'ready',
-    interrupted: false,
-    waveformPeaks: [],
-    noteId: null,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    deletedAt: null,
-    version: 1,
-    syncState: 'pending',
-    ...fields,
-  };
-}
+/** A stored recording (already saved once). */
+export const aRecording = (fields: Partial<Recording> = {}): Recording =>
+  baseRecording({ version: 1, waveformPeaks: [], ...fields });
 
 export interface ShellSetup extends Omit<MemoryStoreSetup, 'options'> {
   hash?: string;
