@@ -170,6 +170,26 @@ describe('NoteEditorScreen fields', () => {
   });
 });
 
+describe('NoteEditorScreen language', () => {
+  it.each([
+    ['fr' as const, 'Adresse du lien', 'Appliquer', 'Adresse refusée\u00a0: utilisez une adresse web, de courriel ou de téléphone.'],
+    ['en' as const, 'Link address', 'Apply', 'Address refused: use a web, email or phone address.'],
+  ])('gives the editor its link form and refusal in the interface language (%s)', async (lang, address, apply, refused) => {
+    const user = userEvent.setup();
+    const note = aNote({ content: 'word' });
+    await renderWithStore(
+      ({ timers }) => <NoteEditorScreen id={note.id} navigate={vi.fn()} timers={timers} visibility={visibility} />,
+      { notes: [note], lang },
+    );
+    const content = screen.getByRole('textbox', { name: lang === 'fr' ? 'Contenu de la note, au format Markdown' : 'Note content' });
+    act(() => placeCaret(content, 1, 5));
+    await user.keyboard('{Control>}k{/Control}');
+    await user.type(screen.getByRole('textbox', { name: address }), 'javascript:alert(1)');
+    await user.click(screen.getByRole('button', { name: apply }));
+    expect(screen.getByRole('alert').textContent).toBe(refused);
+  });
+});
+
 describe('NoteEditorScreen format bar', () => {
   const frame = (timers: Parameters<Parameters<typeof renderWithStore>[0]>[0]['timers'], id: string) => (
     <ScreenFrame title="Note" activeEntry="notes" onNavigate={vi.fn()} onStartRecording={vi.fn()} formatBar>

@@ -147,7 +147,7 @@ function NoteEditorForm({ note, navigate, timers, visibility }: NoteEditorFormPr
     }
   };
 
-  const labels = useMemo(() => noteEditorLabels(t), [t]);
+  const labels = useMemo(() => noteEditorLabels(t, lang), [t, lang]);
   const linked = useMemo(
     () => visibleRecordings(state).filter((recording) => recording.noteId === noteId),
     [state, noteId],

@@ -1,10 +1,16 @@
 import type { MessageKey, MessageParams } from '../shell';
-import type { EditorLabels } from './editor/editorLabels';
+import { defaultEditorLabels, type EditorLabels } from './editor/editorLabels';
 
 type Translate = (key: MessageKey, params?: MessageParams) => string;
 
+// The catalogs hold no text for a refused link address; this one pair stands beside them.
+const linkRefused: Record<'fr' | 'en', string> = {
+  fr: defaultEditorLabels.linkRefused,
+  en: 'Address refused: use a web, email or phone address.',
+};
+
 /** The rich text editor's labels in the interface language. */
-export function noteEditorLabels(t: Translate): Partial<EditorLabels> {
+export function noteEditorLabels(t: Translate, lang: 'fr' | 'en'): Partial<EditorLabels> {
   return {
     toolbar: t('editor.textFormatting'),
     bold: t('editor.bold'),
@@ -20,6 +26,7 @@ export function noteEditorLabels(t: Translate): Partial<EditorLabels> {
     linkAddress: t('editor.linkAddress'),
     linkApply: t('editor.linkApply'),
     linkCancel: t('editor.linkCancel'),
+    linkRefused: linkRefused[lang],
     style: t('editor.style'),
     code: t('editor.code'),
     styleHint: t('editor.styleHint'),
