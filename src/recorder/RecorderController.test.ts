@@ -205,6 +205,18 @@ describe('RecorderController attach', () => {
     });
   });
 
+  it('a plugin that refuses its handlers still attaches, reads the status and detaches', async () => {
+    const plugin = new ScriptedRecorder();
+    plugin.failures.set('addListener', new Error('"OrvaneRecorder" plugin is not implemented on android'));
+    plugin.status = recordingStatus({ elapsedMs: 4000 });
+    const controller = new RecorderController({ plugin, now: () => 0 });
+    await controller.attach();
+    expect(controller.snapshot()).toMatchObject({ phase: 'recording', elapsedMs: 4000, failure: null });
+    // Give a refused registration time to surface as an unhandled rejection, which fails the run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(controller.detach()).resolves.toBeUndefined();
+  });
+
   it('detach removes its handlers in order and later events change nothing', async () => {
     const plugin = new ScriptedRecorder();
     const controller = new RecorderController({ plugin });

@@ -94,12 +94,16 @@ export class RecorderController {
     const attachment = ++this.attachment;
     const live = () => this.attachment === attachment;
     this.handles = [
-      plugin.addListener('stateChange', (event) => {
-        if (live()) this.onStateChange(event);
-      }),
-      plugin.addListener('amplitude', (event) => {
-        if (live()) this.onAmplitude(event);
-      }),
+      listen(() =>
+        plugin.addListener('stateChange', (event) => {
+          if (live()) this.onStateChange(event);
+        }),
+      ),
+      listen(() =>
+        plugin.addListener('amplitude', (event) => {
+          if (live()) this.onAmplitude(event);
+        }),
+      ),
     ];
     let status: RecorderStatus;
     try {
@@ -328,6 +332,21 @@ export class RecorderController {
     const snapshot = this.current;
     for (const listener of [...this.listeners]) listener(snapshot);
   }
+}
+
+/**
+ * Registers one handler. A registration the plugin refuses has no handle to end later and must
+ * not surface as an unhandled rejection; a missing plugin shows through the status call instead.
+ */
+function listen(register: () => Promise<RecorderListenerHandle>): Promise<RecorderListenerHandle> {
+  let pending: Promise<RecorderListenerHandle>;
+  try {
+    pending = register();
+  } catch (error) {
+    pending = Promise.reject(error);
+  }
+  pending.catch(() => undefined);
+  return pending;
 }
 
 export function createRecorderController(options: RecorderControllerOptions = {}): RecorderController {

@@ -23,7 +23,8 @@ export type ScriptedCall =
   | 'listChunks'
   | 'recoverInterrupted'
   | 'checkPermissions'
-  | 'requestPermissions';
+  | 'requestPermissions'
+  | 'addListener';
 
 export const idleStatus: RecorderStatus = {
   state: 'idle',
@@ -150,6 +151,7 @@ export class ScriptedRecorder implements OrvaneRecorderPlugin {
     eventName: string,
     handler: ((event: RecorderStateChangeEvent) => void) | ((event: RecorderAmplitudeEvent) => void),
   ): Promise<RecorderListenerHandle> {
+    this.answer('addListener');
     const set = (eventName === 'stateChange' ? this.stateHandlers : this.amplitudeHandlers) as Set<
       typeof handler
     >;
