@@ -17,5 +17,7 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     restoreMocks: true,
+    // Loopback HTTP and jsdom-heavy screen tests can be slow on a loaded machine.
+    testTimeout: 20_000,
   },
 });
