@@ -19,6 +19,12 @@ describe('preferences-backed persistence', () => {
     expect(text).not.toMatch(/hydrated|lastLocalSaveAt|syncError/);
   });
 
+  it.each([1, 3])('writes a document that says version %s as version 2', async (schemaVersion) => {
+    const preferences = createMemoryPreferences();
+    await createPreferencesPersistence(preferences).save({ ...toPersistedDocument(aState()), schemaVersion });
+    expect(JSON.parse(preferences.entries.get(STATE_STORAGE_KEY) ?? '{}').schemaVersion).toBe(2);
+  });
+
   it('loads what it saved, and none after clear', async () => {
     const persistence = createPreferencesPersistence(createMemoryPreferences());
     const document = toPersistedDocument(aState({ onboardingDone: true, notes: [aNote()] }));

@@ -1,4 +1,5 @@
 import { capacitorPreferences, type PreferencesStore } from '../platform';
+import { SCHEMA_VERSION } from './initialState';
 import { parseStoredDocument } from './parseStoredDocument';
 import { toPersistedDocument, type PersistedDocument } from './persistedDocument';
 import type { AppState } from './records';
@@ -23,10 +24,13 @@ export interface StatePersistence {
   clear(): Promise<void>;
 }
 
-/** The compact JSON text of a document, fields in their stored order, without the access token. */
+/**
+ * The compact JSON text of a document, fields in their stored order, without the access token.
+ * Always written as the current layout version, whatever the document says.
+ */
 export function serializeDocument(document: PersistedDocument): string {
   const stored: PersistedDocument = {
-    schemaVersion: document.schemaVersion,
+    schemaVersion: SCHEMA_VERSION,
     onboardingDone: document.onboardingDone,
     notes: document.notes,
     folders: document.folders,
