@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { createMemoryPageVisibility } from '../platform';
+import { createMemoryPageVisibility, createMemoryShare } from '../platform';
 import userEvent from '@testing-library/user-event';
 import { ScreenFrame } from '../shell';
 import { editorOf, installLayoutDoubles, placeCaret, typeText } from './editor/editorTestSupport';
@@ -229,6 +229,30 @@ describe('NoteEditorScreen export, deletion and linked recordings', () => {
     const copied = await navigator.clipboard.readText();
     expect(copied.split('\n')[0]).toBe('# Note sans titre');
     expect(copied).toContain('Corps de note');
+  });
+
+  it('shares the title as stored but the text on screen, dated at the export', async () => {
+    const share = createMemoryShare({ native: true });
+    const note = aNote({ title: '', content: 'Ancien corps', updatedAt: T_OLD });
+    const user = userEvent.setup();
+    await renderWithStore(
+      ({ timers }) => (
+        <NoteEditorScreen id={note.id} navigate={vi.fn()} timers={timers} visibility={visibility} sharing={{ share }} />
+      ),
+      { notes: [note] },
+    );
+    // typed but not yet saved: the stored title is still blank
+    await user.type(screen.getByRole('textbox', { name: 'Titre de la note' }), 'Idée');
+    const before = new Date().toISOString();
+    await user.click(screen.getByRole('button', { name: 'Exporter (Markdown)' }));
+    await screen.findByText('Partage ouvert : choisissez l’application de destination.');
+    const after = new Date().toISOString();
+    expect(share.nativeCalls).toHaveLength(1);
+    const [call] = share.nativeCalls;
+    expect(call).toMatchObject({ title: 'Note Orvane', dialogTitle: 'Exporter la note' });
+    const match = /^# Idée\n\n_Mis à jour le (\S+)_\n\nAncien corps\n$/.exec(call!.text);
+    expect(match).not.toBeNull();
+    expect(match![1]! >= before && match![1]! <= after).toBe(true);
   });
 
   it('deletes the note after confirmation and returns to the list', async () => {

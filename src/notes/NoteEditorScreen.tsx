@@ -25,7 +25,7 @@ import {
 import { RichTextEditor } from './editor/RichTextEditor';
 import type { EditorMode } from './editor/editorLabels';
 import { noteEditorLabels, savedTimeText } from './noteEditorTexts';
-import { shareText } from './shareText';
+import { shareText, type ShareTextOptions } from './shareText';
 import { noteShareText } from './shareTexts';
 import { useNoteAutosave, type AutosaveTimers } from './useNoteAutosave';
 
@@ -36,10 +36,12 @@ export interface NoteEditorScreenProps {
   timers?: AutosaveTimers;
   /** Tells when the page is hidden or closing; the page's own by default. */
   visibility?: PageVisibility;
+  /** The share and clipboard facilities of the export; the platform's by default. */
+  sharing?: ShareTextOptions;
 }
 
 /** The note of the route, or a notice when no note has that identifier. */
-export function NoteEditorScreen({ id, navigate, timers, visibility = browserPageVisibility }: NoteEditorScreenProps) {
+export function NoteEditorScreen({ id, navigate, timers, visibility = browserPageVisibility, sharing }: NoteEditorScreenProps) {
   const { state } = useStore();
   const { t } = useCurrentLanguage();
   const note = findNote(state, id);
@@ -58,7 +60,7 @@ export function NoteEditorScreen({ id, navigate, timers, visibility = browserPag
       />
     );
   }
-  return <NoteEditorForm note={note} navigate={navigate} timers={timers} visibility={visibility} />;
+  return <NoteEditorForm note={note} navigate={navigate} timers={timers} visibility={visibility} sharing={sharing} />;
 }
 
 interface EditedValues {
@@ -84,9 +86,10 @@ interface NoteEditorFormProps {
   navigate: Navigate;
   timers?: AutosaveTimers;
   visibility: PageVisibility;
+  sharing?: ShareTextOptions;
 }
 
-function NoteEditorForm({ note, navigate, timers, visibility }: NoteEditorFormProps) {
+function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEditorFormProps) {
   const { state, saveNote, deleteNote } = useStore();
   const { t, lang } = useCurrentLanguage();
   const noteId = note.id;
@@ -159,7 +162,7 @@ function NoteEditorForm({ note, navigate, timers, visibility }: NoteEditorFormPr
       title: storedNote.title.trim() !== '' ? storedNote.title : t('notes.orvaneNote'),
       text: noteShareText(values.title, values.content, new Date().toISOString()),
       dialogTitle: t('notes.exportDialog'),
-    });
+    }, sharing);
     setExportMessage(outcome.message);
   };
 
