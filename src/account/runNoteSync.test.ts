@@ -260,6 +260,26 @@ describe('runNoteSync details', () => {
     expect(new Set(fetched)).toEqual(new Set([`/v1/notes/${note.id}`]));
   });
 
+  it('reads a feed page change by change: other entities and local ids skipped, any op but delete fetched', async () => {
+    const kept = server.writeNoteAs(email, { id: '00000000-0000-4000-8000-0000000000c1', title: 'Créée ailleurs' });
+    const gone = '00000000-0000-4000-8000-0000000000c2';
+    const folder = '00000000-0000-4000-8000-0000000000f1';
+    const change = (entity: string, entityId: string, op: string) => ({ seq: 1, entity, entityId, op, version: 1, changedAt: '2026-12-30T10:00:00.000Z' });
+    // No numeric nextCursor and no hasMore: the cursor stays and the pull ends after this page.
+    server.inject(
+      { kind: 'json', body: { changes: [change('folders', folder, 'upsert'), change('notes', 'local-9', 'upsert'), change('notes', kept.id, 'create'), change('notes', gone, 'delete')] } },
+      { path: '/v1/sync/changes' },
+    );
+    server.requests.length = 0;
+    const b = new Device();
+    b.apply({ type: 'sync/bookkeeping', cursor: 7 });
+    const result = await runNoteSync(b.input());
+    expect(result).toMatchObject({ ok: true, removedIds: [gone], cursor: 7 });
+    expect(result.remote.map((n) => [n.id, n.title])).toEqual([[kept.id, 'Créée ailleurs']]);
+    expect(server.requests.filter((r) => r.path.startsWith('/v1/notes/')).map((r) => r.path)).toEqual([`/v1/notes/${kept.id}`]);
+    expect(server.requests.filter((r) => r.path === '/v1/sync/changes')).toHaveLength(1);
+  });
+
   it('never sends notes with a local identifier and says how many stayed behind', async () => {
     const a = new Device();
     a.apply({ type: 'note/save', note: buildNote({ title: 'locale' }, null, 'local-1', a.now()) });

@@ -111,7 +111,8 @@ const ConflictEntry = SyncConflictSchema.pick({ entityId: true }).extend({
   reason: z.unknown(),
   serverPayload: SyncConflictSchema.shape.serverPayload.optional(),
 });
-const ChangeEntry = SyncChangeSchema.pick({ entity: true, entityId: true, op: true });
+// Only a deletion is read from `op`: any other operation means the note is to be fetched.
+const ChangeEntry = SyncChangeSchema.pick({ entity: true, entityId: true }).extend({ op: z.unknown() });
 
 function listOf(body: unknown, field: string): unknown[] {
   if (typeof body !== 'object' || body === null) return [];

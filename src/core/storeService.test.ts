@@ -108,19 +108,28 @@ describe('store service start-up and saving', () => {
     expect(store().state.recordings[0]?.noteId).toBe(loaded?.id);
   });
 
-  it('reports a failed load and starts from a fresh state', async () => {
+  it('reports a failed load, starts from a fresh state, and writes nothing over the stored document until a change', async () => {
+    const written: string[] = [];
     const failing: PreferencesStore = {
       get: async () => {
         throw new Error('disk');
       },
-      set: async () => {},
+      set: async (_key, value) => void written.push(value),
       remove: async () => {},
     };
-    const { handle, store } = setup({ preferences: failing });
+    const { handle, timers, store } = setup({ preferences: failing });
     handle.start();
     await handle.whenHydrated();
     expect(store().state.notes).toEqual([]);
     expect(store().state.syncError).toBe('Les données locales n’ont pas pu être relues ; l’application redémarre avec un état vide.');
+    timers.advance(1000);
+    await flush();
+    expect(written).toEqual([]);
+    store().saveNote({ title: 'Nouvelle' });
+    timers.advance(400);
+    await flush();
+    expect(written).toHaveLength(1);
+    expect(written[0]).toContain('Nouvelle');
   });
 
   it('gathers a typing burst into one write and never stores the access token', async () => {

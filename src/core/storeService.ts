@@ -183,6 +183,8 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   // Saving
   const tracker = createPersistedTextTracker();
   let writeCount = 0;
+  /** Set when loading failed: the fresh state is written only once the user changes something. */
+  let holdFirstWrite = false;
   const writeText = async (text: string): Promise<void> => {
     if (persistence.saveText) await persistence.saveText(text);
     else await persistence.save(JSON.parse(text) as PersistedDocument);
@@ -204,6 +206,8 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   let autoSyncKey: string | undefined;
   let autoSyncHandle: unknown;
   let autoSyncScheduled = false;
+  /** The automatic synchronisation came due while a run was under way, and was dropped. */
+  let autoSyncMissed = false;
   let unsubscribeConnectivity: (() => void) | undefined;
   let unsubscribeVisibility: (() => void) | undefined;
   let pageHidden = false;
@@ -226,9 +230,14 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   function afterChange(): void {
     if (!state.hydrated || !running) return;
     if (tracker.observe(state)) {
-      scheduler.observe(String((writeCount += 1)));
-      // A hidden page may never run the timer: the change is written now.
-      if (pageHidden) void writeNow();
+      if (holdFirstWrite) {
+        // The stored document could not be read: a fresh state written now would replace it for good.
+        holdFirstWrite = false;
+      } else {
+        scheduler.observe(String((writeCount += 1)));
+        // A hidden page may never run the timer: the change is written now.
+        if (pageHidden) void writeNow();
+      }
     }
     mirrorToken();
     evaluateAutoSync();
@@ -259,6 +268,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       autoSyncScheduled = true;
       autoSyncHandle = timers.setTimeout(() => {
         autoSyncScheduled = false;
+        if (syncing) autoSyncMissed = true;
         void service.syncNotes();
       }, AUTO_SYNC_DELAY_MS);
     }
@@ -319,6 +329,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     }
     if (syncing) return;
     setSyncing(true);
+    autoSyncMissed = false;
     let succeeded = false;
     try {
       const input = {
@@ -348,8 +359,11 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       dispatch({ type: 'sync/error', message: `Synchronisation interrompue : ${errorText(error)}` });
     } finally {
       setSyncing(false);
-      if (succeeded && running) {
-        // Notes edited while this run was under way are still pending: look again.
+      if (succeeded && running && autoSyncMissed) {
+        // The automatic synchronisation of changes made during this run came due while it ran and was
+        // dropped: look again, so they go out. Otherwise the run's own changes of the count restart the wait,
+        // and a note that cannot be sent does not start a run every 2500 ms.
+        autoSyncMissed = false;
         autoSyncKey = undefined;
         evaluateAutoSync();
       }
@@ -451,6 +465,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     if (myGeneration !== generation || !running) return;
     if (state.hydrated) return;
     const document = giveNotesUuids(loaded ?? toPersistedDocument(createInitialState()), () => newId('', crypto));
+    holdFirstWrite = failed;
     dispatch({ type: 'hydrate', state: { ...document, settings: { ...document.settings, apiAccessToken: token } } });
     if (failed) dispatch({ type: 'sync/error', message: translate('store.reloadFailed') });
     hydratedResolve();

@@ -13,9 +13,12 @@ import {
   type MemoryWebStorage,
 } from '../platform';
 import { setTranslateLanguage } from '../shell';
-import { createPreferencesPersistence } from './statePersistence';
+import { buildNote } from './buildNote';
+import type { Note } from './records';
+import { createPreferencesPersistence, STATE_STORAGE_KEY } from './statePersistence';
 import { AUTO_SYNC_DELAY_MS, createStoreService, type StoreServiceHandle } from './storeService';
 import { createManualTimers, type ManualTimers } from './testing/manualTimers';
+import { storedDocument } from './testing/memoryStore';
 
 let server: OrvaneServer;
 let session: { accessToken: string; refreshToken: string | null; email: string };
@@ -45,13 +48,15 @@ interface Phone {
   store: () => ReturnType<StoreServiceHandle['getSnapshot']>;
 }
 
-async function phone(signedIn = true): Promise<Phone> {
+/** A phone, signed in unless said otherwise, whose stored document holds `notes` at start. */
+async function phone(signedIn = true, notes: Note[] = []): Promise<Phone> {
   const timers = createManualTimers();
+  const stored: Record<string, string> = notes.length === 0 ? {} : { [STATE_STORAGE_KEY]: JSON.stringify(storedDocument({ document: { notes } })) };
   const web = createMemoryWebStorage();
   const tokens = createTokenStore({ device: createFixedDevice(), secureStore: createMemorySecureStore(), webStorage: web });
   const connectivity = createMemoryConnectivity(true);
   const handle = createStoreService({
-    persistence: createPreferencesPersistence(createMemoryPreferences()),
+    persistence: createPreferencesPersistence(createMemoryPreferences(stored)),
     tokenStore: tokens,
     device: createFixedDevice(),
     connectivity,
@@ -153,6 +158,17 @@ describe('synchronisation through the store', () => {
     a.handle.stop();
   });
 
+  it('signs out with the expired-session text when the renewal cannot reach the server', async () => {
+    const a = await phone();
+    server.inject({ kind: 'drop' }, { path: '/v1/auth/refresh' });
+    expect(await a.store().refreshSession()).toBeNull();
+    expect(a.store().authenticated).toBe(false);
+    expect(a.store().state.settings.accountEmail).toBe('');
+    expect(a.store().state.syncError).toBe('Session expirée : reconnectez-vous dans les réglages.');
+    expect([a.web.getItem('orvane.secret.apiAccessToken'), a.web.getItem('orvane.secret.apiRefreshToken')]).toEqual([null, null]);
+    a.handle.stop();
+  });
+
   it('shares one renewal between callers that meet an expired token together', async () => {
     const a = await phone();
     const renewals = await Promise.all([a.store().refreshSession(), a.store().refreshSession(), a.store().refreshSession()]);
@@ -226,6 +242,42 @@ describe('automatic synchronisation', () => {
     await until(() => a.store().state.syncError !== null && !a.store().syncing);
     a.timers.advance(10_000);
     expect(pushes()).toBe(1);
+    a.handle.stop();
+  });
+
+  it('sends a note created while a run was under way, whose wait ran out during that run', async () => {
+    const a = await phone();
+    server.inject({ kind: 'delay', ms: 200 }, { path: '/v1/sync/changes' });
+    const running = a.store().syncNotes();
+    const note = a.store().saveNote({ title: 'Pendant la synchronisation' });
+    a.timers.advance(AUTO_SYNC_DELAY_MS);
+    await running;
+    expect(a.store().state.notes[0]?.syncState).toBe('pending');
+    a.timers.advance(AUTO_SYNC_DELAY_MS);
+    await until(() => a.store().state.notes[0]?.syncState === 'synced');
+    expect(server.noteOf(email, note.id)?.title).toBe('Pendant la synchronisation');
+    a.handle.stop();
+  });
+
+  it('does not start a run every 2500 ms for a note that cannot be sent', async () => {
+    // A damaged stored time keeps this note from being sent; the other one goes out.
+    const stuck = { ...buildNote({ title: 'Abîmée' }, null, '00000000-0000-4000-8000-00000000000a', '2026-01-01T00:00:00.000Z'), updatedAt: 'hier' };
+    const a = await phone(true, [stuck]);
+    a.store().saveNote({ title: 'Envoyable' });
+    a.timers.advance(AUTO_SYNC_DELAY_MS);
+    await until(() => pushes() === 1 && !a.store().syncing);
+    expect(a.store().state.notes.map((n) => n.syncState)).toEqual(['synced', 'pending']);
+    // The count fell from 2 to 1, which starts one more wait; after that run nothing changed, so nothing starts.
+    const pulls = () => server.requests.filter((request) => request.path === '/v1/sync/changes').length;
+    a.timers.advance(AUTO_SYNC_DELAY_MS);
+    await until(() => pulls() === 2 && !a.store().syncing);
+    const after = pulls();
+    for (let i = 0; i < 4; i += 1) {
+      a.timers.advance(AUTO_SYNC_DELAY_MS);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(pulls()).toBe(after);
+    expect(a.store().state.notes[1]).toMatchObject({ title: 'Abîmée', syncState: 'pending' });
     a.handle.stop();
   });
 });
