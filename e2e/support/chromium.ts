@@ -18,10 +18,17 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** Chromium refuses to start its sandbox as root; everyone else keeps it. */
+function runningAsRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    // without this the launcher adds --no-sandbox for every user
+    chromiumSandbox: !runningAsRoot(),
     args: [
       '--disable-gpu',
       '--disable-quic',

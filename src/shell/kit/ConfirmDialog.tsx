@@ -1,9 +1,9 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type HTMLAttributes, type ReactNode } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { Button } from './Button';
 import { Dialog } from './Dialog';
 
-export interface ConfirmDialogProps {
+export interface ConfirmDialogProps extends Omit<HTMLAttributes<HTMLDivElement>, 'title' | 'children'> {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   title: ReactNode;
@@ -15,7 +15,6 @@ export interface ConfirmDialogProps {
   tone?: 'default' | 'danger';
   onConfirm: () => void;
   loading?: boolean;
-  className?: string;
 }
 
 function shown(value: ReactNode): boolean {
@@ -38,11 +37,13 @@ export function ConfirmDialog({
   onConfirm,
   loading = false,
   className,
+  ...rest
 }: ConfirmDialogProps) {
   const cancelRef = useRef<HTMLButtonElement>(null);
   const danger = tone === 'danger';
   return (
     <Dialog
+      {...rest}
       open={open}
       onOpenChange={onOpenChange}
       title={title}

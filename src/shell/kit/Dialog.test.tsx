@@ -94,14 +94,17 @@ describe('ConfirmDialog', () => {
         confirmLabel="Supprimer"
         onConfirm={onConfirm}
         loading={loading}
+        data-kind="deletion"
       />
     );
   }
 
-  it('opens with the focus on cancel and shows the details', () => {
+  it('opens with the focus on cancel, shows the details and passes further attributes on', () => {
     render(<ConfirmPage onConfirm={vi.fn()} />);
     expect(screen.getByRole('button', { name: 'Annuler' })).toHaveFocus();
-    expect(screen.getByRole('dialog', { name: 'Supprimer cette note ?' })).toHaveTextContent('Courses');
+    const dialog = screen.getByRole('dialog', { name: 'Supprimer cette note ?' });
+    expect(dialog).toHaveTextContent('Courses');
+    expect(dialog).toHaveAttribute('data-kind', 'deletion');
   });
 
   it('calls onConfirm without closing; cancel closes', async () => {
