@@ -45,6 +45,79 @@ describe('ApiContract', () => {
     expect(open).toEqual(['auth.register', 'auth.login', 'auth.refresh']);
   });
 
+  it('declares every endpoint with the method, path and records of the wire contract', () => {
+    // `?` a query record, `{}` a JSON body record, `bytes` a raw body.
+    const wire = (endpoint: EndpointDeclaration) =>
+      [endpoint.method, endpoint.path, endpoint.query && '?', endpoint.body && '{}', endpoint.rawBody && 'bytes']
+        .filter(Boolean)
+        .join(' ');
+    expect(Object.fromEntries(rows.map(([name, endpoint]) => [name, wire(endpoint)]))).toEqual({
+      'auth.register': 'POST /auth/register {}',
+      'auth.login': 'POST /auth/login {}',
+      'auth.refresh': 'POST /auth/refresh {}',
+      'auth.logout': 'POST /auth/logout {}',
+      'auth.me': 'GET /auth/me',
+      'auth.updateSettings': 'PATCH /auth/settings {}',
+      'devices.list': 'GET /devices',
+      'devices.register': 'POST /devices {}',
+      'devices.revoke': 'DELETE /devices/:deviceId',
+      'folders.list': 'GET /folders',
+      'folders.create': 'POST /folders {}',
+      'folders.update': 'PATCH /folders/:folderId {}',
+      'folders.remove': 'DELETE /folders/:folderId ?',
+      'tags.list': 'GET /tags',
+      'tags.create': 'POST /tags {}',
+      'tags.update': 'PATCH /tags/:tagId {}',
+      'tags.remove': 'DELETE /tags/:tagId ?',
+      'notes.list': 'GET /notes ?',
+      'notes.get': 'GET /notes/:noteId',
+      'notes.create': 'POST /notes {}',
+      'notes.update': 'PATCH /notes/:noteId {}',
+      'notes.remove': 'DELETE /notes/:noteId ?',
+      'notes.restore': 'POST /notes/:noteId/restore {}',
+      'recordings.list': 'GET /recordings ?',
+      'recordings.get': 'GET /recordings/:recordingId',
+      'recordings.create': 'POST /recordings {}',
+      'recordings.update': 'PATCH /recordings/:recordingId {}',
+      'recordings.remove': 'DELETE /recordings/:recordingId ?',
+      'recordings.downloadUrl': 'GET /recordings/:recordingId/download-url ?',
+      'recordings.initiateUpload': 'POST /recordings/:recordingId/uploads {}',
+      'recordings.uploadChunk': 'PUT /recordings/:recordingId/uploads/:uploadId/chunks ? bytes',
+      'recordings.completeUpload': 'POST /recordings/:recordingId/uploads/:uploadId/complete {}',
+      'transcripts.get': 'GET /recordings/:recordingId/transcript',
+      'transcripts.start': 'POST /recordings/:recordingId/transcript {}',
+      'transcripts.listSegments': 'GET /recordings/:recordingId/segments ?',
+      'transcripts.correctSegment': 'PATCH /segments/:segmentId {}',
+      'transcripts.segmentAt': 'GET /recordings/:recordingId/segment-at ?',
+      'transcripts.gateway': 'POST /ai/*',
+      'summaries.generate': 'POST /recordings/:recordingId/summaries {}',
+      'summaries.listForRecording': 'GET /recordings/:recordingId/summaries',
+      'summaries.get': 'GET /summaries/:summaryId',
+      'actionItems.list': 'GET /action-items ?',
+      'actionItems.update': 'PATCH /action-items/:actionItemId {}',
+      'bookmarks.list': 'GET /bookmarks ?',
+      'bookmarks.create': 'POST /bookmarks {}',
+      'bookmarks.remove': 'DELETE /bookmarks/:bookmarkId ?',
+      'translations.create': 'POST /translations {}',
+      'translations.get': 'GET /translations/:translationId',
+      'translations.listForEntity': 'GET /translations ?',
+      'search.text': 'GET /search ?',
+      'search.semantic': 'POST /search/semantic {}',
+      'search.ask': 'POST /search/ask {}',
+      'jobs.get': 'GET /jobs/:jobId',
+      'jobs.list': 'GET /jobs ?',
+      'jobs.cancel': 'POST /jobs/:jobId/cancel',
+      'sync.pull': 'GET /sync/changes ?',
+      'sync.push': 'POST /sync/push {}',
+      'account.inventory': 'GET /account/data',
+      'account.createExport': 'POST /account/export {}',
+      'account.getExport': 'GET /account/export/:exportId',
+      'account.deletionStatus': 'GET /account/deletion',
+      'account.requestDeletion': 'POST /account/deletion {}',
+      'account.cancelDeletion': 'DELETE /account/deletion',
+    });
+  });
+
   it('declares the delete endpoints with a version query, except the two that take none', () => {
     const deletes = rows.filter(([, endpoint]) => endpoint.method === 'DELETE');
     for (const [name, endpoint] of deletes) {
