@@ -206,8 +206,11 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   let autoSyncKey: string | undefined;
   let autoSyncHandle: unknown;
   let autoSyncScheduled = false;
-  /** The automatic synchronisation came due while a run was under way, and was dropped. */
-  let autoSyncMissed = false;
+  /**
+   * A note was changed while a run was under way, or the automatic synchronisation came due then and was dropped:
+   * once the run succeeds, the automatic synchronisation is looked at again.
+   */
+  let lookAgainAfterRun = false;
   let unsubscribeConnectivity: (() => void) | undefined;
   let unsubscribeVisibility: (() => void) | undefined;
   let pageHidden = false;
@@ -268,7 +271,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       autoSyncScheduled = true;
       autoSyncHandle = timers.setTimeout(() => {
         autoSyncScheduled = false;
-        if (syncing) autoSyncMissed = true;
+        if (syncing) lookAgainAfterRun = true;
         void service.syncNotes();
       }, AUTO_SYNC_DELAY_MS);
     }
@@ -329,7 +332,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     }
     if (syncing) return;
     setSyncing(true);
-    autoSyncMissed = false;
+    lookAgainAfterRun = false;
     let succeeded = false;
     try {
       const input = {
@@ -359,26 +362,37 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       dispatch({ type: 'sync/error', message: `Synchronisation interrompue : ${errorText(error)}` });
     } finally {
       setSyncing(false);
-      if (succeeded && running && autoSyncMissed) {
-        // The automatic synchronisation of changes made during this run came due while it ran and was
-        // dropped: look again, so they go out. Otherwise the run's own changes of the count restart the wait,
-        // and a note that cannot be sent does not start a run every 2500 ms.
-        autoSyncMissed = false;
+      if (succeeded && running && lookAgainAfterRun) {
+        // Changes made during this run may still be pending: look again, so they go out. Without such changes
+        // only the run's own changes of the count restart the wait, so a note that cannot be sent does not
+        // start a run every 2500 ms.
+        lookAgainAfterRun = false;
         autoSyncKey = undefined;
         evaluateAutoSync();
       }
     }
   }
 
+  const noteChanged = (): void => {
+    if (syncing) lookAgainAfterRun = true;
+  };
+
   const service = {
     saveNote(edit: NoteEdit, id?: string): Note {
+      noteChanged();
       const current = id === undefined ? undefined : findNote(state, id);
       const note = buildNote(edit, current ?? null, id ?? newId('', crypto), iso());
       dispatch({ type: 'note/save', note });
       return findNote(state, note.id) ?? note;
     },
-    deleteNote: (id: string) => dispatch({ type: 'note/delete', id, at: iso() }),
-    restoreNote: (id: string) => dispatch({ type: 'note/restore', id, at: iso() }),
+    deleteNote(id: string) {
+      noteChanged();
+      dispatch({ type: 'note/delete', id, at: iso() });
+    },
+    restoreNote(id: string) {
+      noteChanged();
+      dispatch({ type: 'note/restore', id, at: iso() });
+    },
     saveRecording(capture: FinishedCapture): Recording {
       const now = iso();
       const recording = buildRecording(capture, now, defaultRecordingTitle(now));

@@ -259,6 +259,29 @@ describe('automatic synchronisation', () => {
     a.handle.stop();
   });
 
+  it('looks again after an automatic run during which a note met a conflict and was edited once more', async () => {
+    const a = await phone();
+    const b = await phone();
+    const note = a.store().saveNote({ title: 'Partagée', content: 'v1' });
+    await a.store().syncNotes();
+    await b.store().syncNotes();
+    b.store().saveNote({ content: 'sur B' }, note.id);
+    await b.store().syncNotes();
+
+    a.store().saveNote({ content: 'sur A' }, note.id);
+    a.timers.advance(AUTO_SYNC_DELAY_MS);
+    expect(a.store().syncing).toBe(true);
+    a.store().saveNote({ content: 'sur A, suite' }, note.id);
+    await until(() => !a.store().syncing);
+    // The server's copy was not laid over the newer edit, which stays pending: a new wait starts.
+    expect(a.store().state.notes.map((n) => [n.content, n.syncState])).toEqual([['sur A, suite', 'pending']]);
+    a.timers.advance(AUTO_SYNC_DELAY_MS);
+    await until(() => a.store().state.notes.length === 2 && !a.store().syncing);
+    expect(a.store().state.notes.map((n) => n.content).sort()).toEqual(['sur A, suite', 'sur B']);
+    a.handle.stop();
+    b.handle.stop();
+  });
+
   it('does not start a run every 2500 ms for a note that cannot be sent', async () => {
     // A damaged stored time keeps this note from being sent; the other one goes out.
     const stuck = { ...buildNote({ title: 'Abîmée' }, null, '00000000-0000-4000-8000-00000000000a', '2026-01-01T00:00:00.000Z'), updatedAt: 'hier' };
