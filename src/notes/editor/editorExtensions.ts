@@ -66,17 +66,47 @@ function keepAddressesAsText(escaped: string): string {
     .replace(/(?<=[A-Za-z0-9._+-])@(?=[A-Za-z0-9_-])/g, '\\@');
 }
 
+const HTML_TAG_NAME = /<\/?([a-zA-Z][\w-]*)/g;
+
+/** Whether a piece of HTML names a tag that the document model has no place for. */
+function namesUnknownTag(html: string, known: ReadonlySet<string>): boolean {
+  for (const match of html.matchAll(HTML_TAG_NAME)) {
+    if (!known.has((match[1] ?? '').toLowerCase())) return true;
+  }
+  return false;
+}
+
+interface MarkdownManagerInternals {
+  escapeMarkdownSyntax?: (text: string) => string;
+  isUnrecognizedHtml?: (html: string) => boolean;
+  getSchemaParseDomTags?: () => ReadonlySet<string>;
+}
+
 /**
  * Markdown with two spaces of indentation. Text is written so that it reads back as the same
  * text; the stock writer already escapes the inline markers, this also covers bare addresses.
+ * HTML is read into the document only when every tag it names is one the document model knows
+ * (bold, links, lists…); any other HTML (a span, a script, an image) stays the literal text that
+ * was written instead of losing its tags, or its content, without a word.
  */
 const NotesMarkdown = Markdown.extend({
   onBeforeCreate(event) {
+    const initial = this.editor.options.content;
     this.parent?.(event);
-    const manager = this.editor.markdown as unknown as { escapeMarkdownSyntax?: (text: string) => string } | undefined;
-    const escape = manager?.escapeMarkdownSyntax;
-    if (manager && typeof escape === 'function') {
+    const manager = this.editor.markdown as unknown as MarkdownManagerInternals | undefined;
+    if (!manager) return;
+    const escape = manager.escapeMarkdownSyntax;
+    if (typeof escape === 'function') {
       manager.escapeMarkdownSyntax = (text: string) => keepAddressesAsText(escape.call(manager, text));
+    }
+    const knownTags = manager.getSchemaParseDomTags;
+    if (typeof manager.isUnrecognizedHtml === 'function' && typeof knownTags === 'function') {
+      manager.isUnrecognizedHtml = (html: string) => namesUnknownTag(html, knownTags.call(manager));
+      // The initial text was read before this rule was in place: read it again with it.
+      if (this.editor.options.contentType === 'markdown' && typeof initial === 'string' && this.editor.markdown) {
+        const json = this.editor.markdown.parse(initial);
+        if (json.content?.length) this.editor.options.content = json;
+      }
     }
   },
 }).configure({ indentation: { style: 'space', size: 2 } });

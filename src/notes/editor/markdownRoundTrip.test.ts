@@ -103,6 +103,20 @@ describe('notes as Markdown', () => {
     expect(second).toEqual(first);
   });
 
+  it.each([
+    ['an element the notes have no place for', 'a <span>s</span> b', 'a <span>s</span> b'],
+    ['a script, content and all', '<script>window.x = 1</script>\n\nnext', '<script>window.x = 1</script>\n\nnext'],
+    ['an image element', 'see <img src=x onerror="alert(1)">', 'see <img src=x onerror="alert(1)">'],
+    ['HTML mixing known and unknown tags', '<b>x</b> <kbd>K</kbd>', 'x <kbd>K</kbd>'],
+    ['known tags, read as formatting', '<strong>x</strong> <u>y</u>', 'x y'],
+  ])('reads %s as the text that was written, and keeps it so', (_name, markdown, text) => {
+    const { first, written, second } = roundTrip(markdown);
+    expect(open(markdown).getText()).toBe(text);
+    expect(open(markdown).view.dom.querySelector('span, script, img, kbd')).toBeNull();
+    expect(second).toEqual(first);
+    expect(open(written).getText()).toBe(text);
+  });
+
   it('keeps image syntax, which notes cannot show, as written text', () => {
     for (const markdown of ['![photo](https://example.org/p.png)', 'Look ![photo](p.png) here']) {
       const { first, written, second } = roundTrip(markdown);
