@@ -242,16 +242,17 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
         />
         <div className="mobile-note-editor__modes" role="group" aria-label={t('editor.textFormatting')}>
           {(['style', 'code'] as const).map((option) => (
-            <button
+            <Button
               key={option}
-              type="button"
+              size="sm"
+              variant={mode === option ? 'primary' : 'secondary'}
               className={cx('mobile-note-editor__mode', mode === option && 'mobile-note-editor__mode--active')}
               aria-pressed={mode === option}
               title={option === 'style' ? t('editor.styleHint') : t('editor.codeHint')}
               onClick={() => setMode(option)}
             >
               {option === 'style' ? t('editor.style') : t('editor.code')}
-            </button>
+            </Button>
           ))}
         </div>
         <RichTextEditor
