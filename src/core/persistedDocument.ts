@@ -1,18 +1,8 @@
 import { SCHEMA_VERSION } from './initialState';
-import type { AppState, Folder, IsoTime, Note, Recording, Settings, SyncBookkeeping, TranscriptEntry } from './records';
+import type { AppState } from './records';
 
-/** The part of the state kept on the device, in the order it is written. */
-export interface PersistedDocument {
-  schemaVersion: number;
-  onboardingDone: boolean;
-  notes: Note[];
-  folders: Folder[];
-  recordings: Recording[];
-  transcripts: TranscriptEntry[];
-  settings: Settings;
-  lastSyncAt: IsoTime | null;
-  sync: SyncBookkeeping;
-}
+/** The part of the state kept on the device (written in the order of `toPersistedDocument`). */
+export type PersistedDocument = Omit<AppState, 'hydrated' | 'lastLocalSaveAt' | 'syncError'>;
 
 /** The stored part of the state; `hydrated`, `lastLocalSaveAt` and `syncError` stay in memory. */
 export function toPersistedDocument(state: AppState): PersistedDocument {

@@ -237,6 +237,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
         // The stored document could not be read: a fresh state written now would replace it for good.
         holdFirstWrite = false;
       } else {
+        // The tracker has already told this change from an equal text; the scheduler only needs a new key.
         scheduler.observe(String((writeCount += 1)));
         // A hidden page may never run the timer: the change is written now.
         if (pageHidden) void writeNow();
@@ -455,17 +456,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   snapshot = makeSnapshot();
 
   /** Writes the waiting change at once instead of at the end of its quiet time. */
-  async function writeNow(): Promise<void> {
-    if (!state.hydrated || !scheduler.scheduled) return;
-    scheduler.dispose();
-    scheduler = newScheduler();
-    try {
-      await writeText(tracker.text(state));
-      dispatch({ type: 'persist/done', at: iso() });
-    } catch {
-      dispatch({ type: 'sync/error', message: translate('store.localSaveFailed') });
-    }
-  }
+  const writeNow = (): Promise<void> => scheduler.flush();
 
   async function hydrate(myGeneration: number): Promise<void> {
     const token = await tokens.loadAccessToken().catch(() => '');

@@ -102,6 +102,19 @@ describe('write scheduler', () => {
     expect(written).toEqual([AT, AT]);
   });
 
+  it('writes a waiting text at once on flush, once, and does nothing with none waiting', async () => {
+    const { scheduler, writes, written } = setUp();
+    await scheduler.flush();
+    expect(writes).toEqual([]);
+    scheduler.observe('a');
+    await vi.advanceTimersByTimeAsync(100);
+    await scheduler.flush();
+    expect(writes).toEqual([{ text: 'a', at: 100 }]);
+    expect(written).toEqual([AT]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes).toHaveLength(1);
+  });
+
   it('drops a scheduled write when disposed', async () => {
     const { scheduler, writes } = setUp();
     scheduler.observe('a');

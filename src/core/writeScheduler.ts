@@ -26,6 +26,8 @@ export interface WriteScheduler {
   observe(text: string): void;
   /** true while a write waits for its delay. */
   readonly scheduled: boolean;
+  /** Starts the waiting write now instead of at the end of its delay; resolves once it is reported. */
+  flush(): Promise<void>;
   /** Drops a scheduled write; results of a write already started are no longer reported. */
   dispose(): void;
 }
@@ -52,7 +54,7 @@ export function createWriteScheduler(options: WriteSchedulerOptions): WriteSched
     hasTimer = false;
   };
 
-  const run = (text: string): void => {
+  const run = (text: string): Promise<void> => {
     hasTimer = false;
     let started: Promise<void>;
     try {
@@ -60,7 +62,7 @@ export function createWriteScheduler(options: WriteSchedulerOptions): WriteSched
     } catch (error) {
       started = Promise.reject(error);
     }
-    started.then(
+    return started.then(
       () => {
         if (!disposed) options.onWritten?.(now());
       },
@@ -75,11 +77,16 @@ export function createWriteScheduler(options: WriteSchedulerOptions): WriteSched
       if (disposed || text === lastText) return;
       lastText = text;
       cancel();
-      handle = timers.setTimeout(() => run(text), delayMs);
+      handle = timers.setTimeout(() => void run(text), delayMs);
       hasTimer = true;
     },
     get scheduled() {
       return hasTimer;
+    },
+    flush() {
+      if (disposed || !hasTimer || lastText === undefined) return Promise.resolve();
+      cancel();
+      return run(lastText);
     },
     dispose() {
       disposed = true;
