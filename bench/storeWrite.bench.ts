@@ -5,13 +5,12 @@ import {
   buildRecording,
   buildTranscriptEntry,
   createInitialState,
-  createPersistedTextTracker,
-  createStoreService,
   serializeDocument,
   toPersistedDocument,
   transition,
   type AppState,
 } from '../src/core';
+import { createPersistedTextTracker, createStoreService } from '../src/store';
 import { createManualTimers } from '../src/core/testing/manualTimers';
 import { createTokenStore } from '../src/account';
 import {
@@ -19,8 +18,8 @@ import {
   createMemoryConnectivity,
   createMemorySecureStore,
   createMemoryWebStorage,
-  createSeededCrypto,
 } from '../src/platform';
+import { createSeededCrypto } from '../src/core';
 import { flatten, medianMs, ratioLine } from './support';
 
 const at = (n: number): string => new Date(Date.UTC(2026, 0, 1) + n * 1000).toISOString();

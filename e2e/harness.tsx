@@ -4,7 +4,8 @@
 //   holdLoad=<ms>   the stored state loads that much later (to look at the splash screen)
 //   simulate=1      the simulated recorder stands in for the native one
 import { startOrvane } from '../src/main';
-import { createPreferencesPersistence, createStoreService, type StatePersistence } from '../src/core';
+import { createPreferencesPersistence, createStoreService } from '../src/store';
+import { type StatePersistence } from '../src/core';
 import { capacitorPreferences } from '../src/platform';
 
 const params = new URLSearchParams(window.location.search);

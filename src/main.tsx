@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { StoreProvider, type StoreProviderProps } from './core';
+import { StoreProvider, type StoreProviderProps } from './store';
 import { AppShell, LanguageRoot, ThemeRoot, type AppShellProps, type ThemeRootProps } from './shell';
 
 export interface OrvaneStartOptions {

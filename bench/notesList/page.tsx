@@ -10,15 +10,14 @@ import {
 import { createTokenStore } from '../../src/account';
 import {
   createInitialState,
-  createPreferencesPersistence,
-  createStoreService,
-  StoreProvider,
   STATE_STORAGE_KEY,
   toPersistedDocument,
   type Note,
 } from '../../src/core';
-import { NotesListScreen, markdownToPlainText } from '../../src/notes';
-import { LanguageProvider } from '../../src/shell';
+import { createPreferencesPersistence, createStoreService, StoreProvider } from '../../src/store';
+import { NotesListScreen } from '../../src/notes/ui';
+import { markdownToPlainText } from '../../src/notes';
+import { LanguageProvider } from '../../src/kit';
 import { noteContent, noteTitle } from './contents';
 
 const NOTE_COUNT = 2000;

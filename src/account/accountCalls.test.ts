@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server';
 import { createMemoryWebStorage, type MemoryWebStorage } from '../platform';
-import { setTranslateLanguage } from '../shell';
+import { setTranslateLanguage } from '../i18n';
 import { installationId } from './installationId';
 import {
   accountErrorMessage,

@@ -1,5 +1,5 @@
 import { accountDeletionConfirmation } from '../api';
-import { translate } from '../shell';
+import { translate } from '../i18n';
 import type { WebStorage } from '../platform';
 import { installationId } from './installationId';
 import { envelopeMessage, joinUrl, sendJsonRequest, type JsonOutcome, type Transport } from './jsonRequest';

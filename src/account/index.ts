@@ -1,4 +1,4 @@
-// Public names of this subsystem. Each module adds its own export lines.
+// Accounts, tokens, note synchronisation and sync status: logic without React.
 export { createTokenStore, tokenKeyPrefix } from './tokenStore';
 export type { TokenStore, TokenStoreOptions, TokenEntry } from './tokenStore';
 export {
@@ -37,9 +37,5 @@ export type {
   SyncConflictCopy,
 } from './runNoteSync';
 export { syncResultActions } from './syncResultActions';
-export { AccountDialog, canSubmitAccount, MIN_REGISTER_PASSWORD_LENGTH } from './AccountDialog';
-export type { AccountDialogProps, AccountDialogMode } from './AccountDialog';
 export { formatClockTime, describeSyncStatus, syncStateLabel } from './syncStatus';
 export type { SyncStatus, SyncStatusInput, SyncStatusState, SyncStatusTone } from './syncStatus';
-export { SyncBadge } from './SyncBadge';
-export type { SyncBadgeProps } from './SyncBadge';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server';
 import { buildNote, createInitialState, transition, type AppState, type Note, type NoteEdit } from '../core';
 import { createMemoryWebStorage } from '../platform';
-import { setTranslateLanguage } from '../shell';
+import { setTranslateLanguage } from '../i18n';
 import { refreshTokens, registerAccount } from './accountCalls';
 import { runNoteSync, SyncAnswerError, type SyncRunOptions, type SyncRunResult } from './runNoteSync';
 import { syncResultActions } from './syncResultActions';

@@ -9,7 +9,7 @@ import {
   type SyncMutation,
 } from '../api';
 import { isUuid, randomUuid, type Note } from '../core';
-import { getTranslateLanguage, translate } from '../shell';
+import { getTranslateLanguage, translate } from '../i18n';
 import type { Transport } from './jsonRequest';
 import { joinUrl } from './jsonRequest';
 import { noteFromServer } from './noteFromServer';

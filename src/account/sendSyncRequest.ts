@@ -1,4 +1,4 @@
-import { translate } from '../shell';
+import { translate } from '../i18n';
 import { envelopeMessage, sendJsonRequest, type JsonRequest, type Transport } from './jsonRequest';
 
 /** Time allowed to each request of a synchronisation. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setTranslateLanguage } from '../shell';
+import { setTranslateLanguage } from '../i18n';
 import { describeSyncStatus, formatClockTime, syncStateLabel, type SyncStatusInput } from './syncStatus';
 
 afterEach(() => setTranslateLanguage('fr'));

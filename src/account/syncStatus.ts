@@ -1,4 +1,4 @@
-import { translate } from '../shell';
+import { translate } from '../i18n';
 
 export type SyncStatusState = 'offline' | 'error' | 'pending' | 'synced';
 export type SyncStatusTone = 'neutral' | 'danger' | 'warning' | 'success';

@@ -16,7 +16,7 @@ import {
   type ApiClientOptions,
   type ApiError,
   type EndpointDeclaration,
-} from './index';
+} from '.';
 import { chunkReceipt, ids, job, recordingCreate, serverNote } from './testing/fixtures';
 import { reply, startLoopback, type Loopback } from './testing/loopback';
 

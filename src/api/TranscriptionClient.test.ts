@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NetworkError, createTranscriptionClient, jobStatusToTranscriptStatus } from './index';
+import { NetworkError, createTranscriptionClient, jobStatusToTranscriptStatus } from '.';
 import { ids, job, serverSegment, serverTranscript } from './testing/fixtures';
 import { reply, startLoopback, type Loopback } from './testing/loopback';
 

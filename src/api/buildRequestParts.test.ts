@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiContract, buildPath, buildQueryString } from './index';
+import { ApiContract, buildPath, buildQueryString } from '.';
 
 describe('buildPath', () => {
   it('fills each placeholder with its value encoded as a URI component', () => {

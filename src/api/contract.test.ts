@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { API_FAMILIES, ApiContract, UuidSchema, findEndpoint, type EndpointDeclaration } from './index';
+import { API_FAMILIES, ApiContract, UuidSchema, findEndpoint, type EndpointDeclaration } from '.';
 
 const rows: [string, EndpointDeclaration][] = Object.entries(ApiContract).flatMap(([family, group]) =>
   Object.entries(group as Record<string, EndpointDeclaration>).map(

@@ -20,7 +20,7 @@ import {
   FolderCreateSchema,
   SyncPushRequestSchema,
   parseRetryAfter,
-} from './index';
+} from '.';
 
 describe('apiErrorFromCode', () => {
   it.each([

@@ -20,7 +20,7 @@ import {
   UploadInitiateSchema,
   UuidSchema,
   accountDeletionConfirmation,
-} from './index';
+} from '.';
 import { deviceInfo, ids, recordingCreate, serverNote, serverSegment } from './testing/fixtures';
 
 /** The messages of the issues on one path, in order. */

@@ -1,4 +1,4 @@
-import { translate } from '../shell';
+import { translate } from '../i18n';
 import type { FinishedCapture, IsoTime, Recording } from './records';
 
 /** Rounds halves upward and keeps the result at 0 or more; anything not finite gives 0. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setTranslateLanguage } from '../shell';
+import { setTranslateLanguage } from '../i18n';
 import { buildNote } from './buildNote';
 import { buildRecording, defaultRecordingTitle } from './buildRecording';
 import { buildPendingTranscript, buildTranscriptEntry } from './buildTranscript';

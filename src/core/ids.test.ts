@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCryptoSource, createSeededCrypto } from '../platform';
+import { createCryptoSource, createSeededCrypto } from '.';
 import { isUuid, newId, newUuid, randomUuid } from './ids';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,4 +1,4 @@
-import { systemCrypto, uuidV4FromBytes, type CryptoSource } from '../platform';
+import { systemCrypto, uuidV4FromBytes, type CryptoSource } from './crypto';
 
 /** A version 4 UUID from 16 random bytes of the source. */
 export function newUuid(source: CryptoSource = systemCrypto): string {

@@ -1,4 +1,4 @@
-// Public names of this subsystem. Each module adds its own export lines.
+// Records, transitions, builders, selectors and the stored document: pure code, no effects.
 export type {
   AppState,
   Folder,
@@ -42,21 +42,8 @@ export { toPersistedDocument } from './persistedDocument';
 export type { PersistedDocument } from './persistedDocument';
 export { parseStoredDocument, repairNotes, repairId } from './parseStoredDocument';
 export type { RepairOptions } from './parseStoredDocument';
-export {
-  STATE_STORAGE_KEY,
-  unreadKey,
-  createPreferencesPersistence,
-  serializeDocument,
-  persistedText,
-} from './statePersistence';
+export { STATE_STORAGE_KEY, unreadKey, serializeDocument, persistedText } from './statePersistence';
 export type { StatePersistence } from './statePersistence';
-export { createWriteScheduler, WRITE_DELAY_MS } from './writeScheduler';
-export type { WriteScheduler, WriteSchedulerOptions, SchedulerTimers } from './writeScheduler';
-export { createPersistedTextTracker } from './persistedTextTracker';
-export type { PersistedTextTracker } from './persistedTextTracker';
-export { createStoreService, isOnline, selectRecorderPlugin, recorderSessionStore, AUTO_SYNC_DELAY_MS } from './storeService';
-export type { StoreService, StoreServiceOptions, StoreServiceHandle, SyncCalls } from './storeService';
-export { StoreProvider, useStore } from './StoreProvider';
-export type { StoreProviderProps } from './StoreProvider';
-export { watchRecorder, keepRecorderTicking, useWatchRecorder, useKeepRecorderTicking, RECORDER_TICK_MS } from './recorderHooks';
 export { giveNotesUuids } from './giveNotesUuids';
+export { createCryptoSource, systemCrypto, createSeededCrypto, uuidV4FromBytes } from './crypto';
+export type { CryptoSource, WebCryptoLike } from './crypto';

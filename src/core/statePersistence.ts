@@ -1,6 +1,4 @@
-import { capacitorPreferences, type PreferencesStore } from '../platform';
 import { SCHEMA_VERSION } from './initialState';
-import { parseStoredDocument } from './parseStoredDocument';
 import { toPersistedDocument, type PersistedDocument } from './persistedDocument';
 import type { AppState } from './records';
 
@@ -41,34 +39,6 @@ export function serializeDocument(document: PersistedDocument): string {
     sync: document.sync,
   };
   return JSON.stringify(stored);
-}
-
-/** The document as JSON text under `key` of the phone's preferences store. */
-export function createPreferencesPersistence(
-  preferences: PreferencesStore = capacitorPreferences,
-  key: string = STATE_STORAGE_KEY,
-): StatePersistence {
-  return {
-    async load() {
-      const text = await preferences.get(key);
-      const document = parseStoredDocument(text);
-      if (document === null && text !== null && text.trim() !== '') {
-        // A document this version cannot read (damaged, or written by a newer version) would be
-        // replaced by a fresh state at the next write: keep its text aside first.
-        await preferences.set(unreadKey(key), text);
-      }
-      return document;
-    },
-    async save(document) {
-      await preferences.set(key, serializeDocument(document));
-    },
-    async saveText(text) {
-      await preferences.set(key, text);
-    },
-    async clear() {
-      await preferences.remove(key);
-    },
-  };
 }
 
 /** The text the store compares and writes after every change: the stored document of the state. */

@@ -1,15 +1,5 @@
-// Public names of this subsystem. Each module adds its own export lines.
-export { RichTextEditor } from './editor/RichTextEditor';
-export type { RichTextEditorProps } from './editor/RichTextEditor';
-export { defaultEditorLabels, resolveEditorLabels } from './editor/editorLabels';
-export type { EditorLabels, EditorMode } from './editor/editorLabels';
-export { isSafeLinkHref } from './editor/safeLinkHref';
-export { NotesListScreen } from './NotesListScreen';
-export type { NotesListScreenProps } from './NotesListScreen';
-export { NoteEditorScreen } from './NoteEditorScreen';
-export type { NoteEditorScreenProps } from './NoteEditorScreen';
-export { useNoteAutosave, AUTOSAVE_DELAY_MS } from './useNoteAutosave';
-export type { AutosaveState, AutosaveStatus, AutosaveTimers } from './useNoteAutosave';
+// Notes logic: Markdown rendering, plain text, links and share texts.
+export { isSafeLinkHref } from './safeLinkHref';
 export { markdownToSafeHtml, MARKDOWN_SANITIZE_CONFIG } from './markdownToSafeHtml';
 export { markdownToPlainText } from './markdownToPlainText';
 export { shareText } from './shareText';
@@ -18,3 +8,4 @@ export { noteShareText, transcriptShareText } from './shareTexts';
 export type { ShareSegment } from './shareTexts';
 export { shareTimecode, shareDurationText } from './shareTimecode';
 export { shareFailureMessage } from './shareFailureMessage';
+export { filterNotesByQuery, NOTE_EXCERPT_LENGTH, shownNoteTitle } from './notesListQuery';

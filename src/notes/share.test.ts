@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryClipboard, createMemoryShare } from '../platform';
-import { setTranslateLanguage } from '../shell';
+import { setTranslateLanguage } from '../i18n';
 import { shareFailureMessage } from './shareFailureMessage';
 import { shareText } from './shareText';
 import { noteShareText, transcriptShareText } from './shareTexts';

@@ -1,4 +1,4 @@
-import { translate } from '../shell';
+import { translate } from '../i18n';
 
 function messageOf(reason: unknown): string {
   if (typeof reason === 'string') return reason;

@@ -1,5 +1,5 @@
 import { browserClipboard, capacitorShare, type ClipboardAdapter, type ShareAdapter } from '../platform';
-import { translate } from '../shell';
+import { translate } from '../i18n';
 import { shareFailureMessage } from './shareFailureMessage';
 
 export interface ShareRequest {

@@ -1,4 +1,4 @@
-import { translate } from '../shell';
+import { translate } from '../i18n';
 import { shareDurationText, shareTimecode } from './shareTimecode';
 
 /**

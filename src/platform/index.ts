@@ -5,11 +5,29 @@ export { createWebStorage, browserWebStorage, createMemoryWebStorage, WebStorage
 export type { WebStorage, StorageLike, MemoryWebStorage } from './webStorage';
 export { capacitorDevice, createFixedDevice } from './device';
 export type { DeviceInfo, FixedDeviceOptions } from './device';
-export { createCryptoSource, systemCrypto, createSeededCrypto, uuidV4FromBytes } from './crypto';
-export type { CryptoSource, WebCryptoLike } from './crypto';
 export { OrvaneSecureStore, createMemorySecureStore } from './secureStore';
 export type { OrvaneSecureStorePlugin, MemorySecureStore } from './secureStore';
 export { OrvaneRecorder } from './recorderPlugin';
+export type {
+  OrvaneRecorderPlugin,
+  RecorderState,
+  RecorderInterruptionReason,
+  RecorderErrorValue,
+  RecorderStatus,
+  RecorderStartOptions,
+  RecorderStartResult,
+  RecorderStopResult,
+  RecorderChunk,
+  RecorderChunkListing,
+  RecoveredSession,
+  RecorderRecoveryResult,
+  MicrophonePermissionState,
+  NotificationPermissionState,
+  RecorderPermissions,
+  RecorderStateChangeEvent,
+  RecorderAmplitudeEvent,
+  RecorderListenerHandle,
+} from './OrvaneRecorder';
 export { capacitorConnectivity, createMemoryConnectivity } from './network';
 export type { Connectivity, MemoryConnectivity } from './network';
 export { browserLocation, createMemoryLocation } from './location';

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { OrvaneRecorderPlugin } from '../recorder';
+import type { OrvaneRecorderPlugin } from './OrvaneRecorder';
 
 /**
  * The native recorder, served by the Android side of the app. Elsewhere its calls reject,

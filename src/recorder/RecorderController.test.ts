@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { translate } from '../shell';
-import type { RecorderStateChangeEvent, RecorderStopResult } from './OrvaneRecorder';
+import { translate } from '../i18n';
+import type { RecorderStateChangeEvent, RecorderStopResult } from '../platform';
 import { RecorderController, createRecorderController } from './RecorderController';
 import { recorderFailure } from './RecorderFailure';
 import type { RecorderSnapshot } from './RecorderSnapshot';

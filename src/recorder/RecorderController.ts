@@ -1,4 +1,4 @@
-import { translate } from '../shell';
+import { translate } from '../i18n';
 import { ElapsedClock } from './ElapsedClock';
 import type {
   OrvaneRecorderPlugin,
@@ -12,7 +12,7 @@ import type {
   RecorderStatus,
   RecorderStopResult,
   RecoveredSession,
-} from './OrvaneRecorder';
+} from '../platform';
 import { PeakAccumulator } from './PeakAccumulator';
 import { classifyRecorderFailure, recorderFailure } from './RecorderFailure';
 import type { RecorderSnapshot } from './RecorderSnapshot';

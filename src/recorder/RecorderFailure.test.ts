@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { translate } from '../shell';
+import { translate } from '../i18n';
 import {
   RECORDER_FAILURE_CODES,
   classifyRecorderFailure,
@@ -33,7 +33,7 @@ describe('recorderFailure', () => {
   it('keeps the language that served when the program loaded', async () => {
     vi.resetModules();
     // The catalogs alone: the shell's index would load the whole app, this table included, first.
-    const shell = await import('../shell/i18n');
+    const shell = await import('../i18n');
     shell.setTranslateLanguage('en');
     const failures = await import('./RecorderFailure');
     shell.setTranslateLanguage('fr');

@@ -1,4 +1,4 @@
-import { translate, type MessageKey } from '../shell';
+import { translate, type MessageKey } from '../i18n';
 
 export const RECORDER_FAILURE_CODES = [
   'permission_denied',

@@ -11,8 +11,8 @@ import {
   type Settings,
   type TranscriptEntry,
 } from '../core';
-import { translate } from '../shell';
-import type { RecorderPermissions } from './OrvaneRecorder';
+import { translate } from '../i18n';
+import type { RecorderPermissions } from '../platform';
 import { RecorderController } from './RecorderController';
 import { recorderFailure } from './RecorderFailure';
 import { RecorderSession, createRecorderSession, type RecorderSessionStore } from './RecorderSession';

@@ -5,8 +5,8 @@ import {
   type Settings,
   type TranscriptEntry,
 } from '../core';
-import { translate } from '../shell';
-import type { RecorderPermissions } from './OrvaneRecorder';
+import { translate } from '../i18n';
+import type { RecorderPermissions } from '../platform';
 import type { RecorderController } from './RecorderController';
 import type { RecorderFailure } from './RecorderFailure';
 import type { RecorderSnapshot } from './RecorderSnapshot';

@@ -1,4 +1,4 @@
-import type { RecorderInterruptionReason } from './OrvaneRecorder';
+import type { RecorderInterruptionReason } from '../platform';
 import type { RecorderFailure } from './RecorderFailure';
 
 export type RecorderPhase = 'idle' | 'recording' | 'paused' | 'finalizing' | 'error';

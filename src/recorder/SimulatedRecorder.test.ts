@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecorderAmplitudeEvent, RecorderStateChangeEvent } from './OrvaneRecorder';
+import type { RecorderAmplitudeEvent, RecorderStateChangeEvent } from '../platform';
 import { SimulatedRecorder, createSimulatedRecorder } from './SimulatedRecorder';
 
 function listen(recorder: SimulatedRecorder) {

@@ -18,7 +18,7 @@ export type {
   RecorderStateChangeEvent,
   RecorderAmplitudeEvent,
   RecorderListenerHandle,
-} from './OrvaneRecorder';
+} from '../platform';
 export { ElapsedClock } from './ElapsedClock';
 export type { ElapsedClockPhase } from './ElapsedClock';
 export { PeakAccumulator } from './PeakAccumulator';
@@ -49,8 +49,4 @@ export type {
   RecorderPermissionName,
 } from './recorderPermissions';
 export { RecorderSession, createRecorderSession } from './RecorderSession';
-export type {
-  RecorderSessionStore,
-  RecorderSessionOptions,
-  RecorderSessionListener,
-} from './RecorderSession';
+export type { RecorderSessionStore, RecorderSessionOptions, RecorderSessionListener } from './RecorderSession';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { translate } from '../shell';
-import type { RecorderPermissions } from './OrvaneRecorder';
+import { translate } from '../i18n';
+import type { RecorderPermissions } from '../platform';
 import { recorderFailure } from './RecorderFailure';
 import {
   microphonePermissionCard,

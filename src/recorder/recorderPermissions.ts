@@ -1,9 +1,5 @@
-import { translate } from '../shell';
-import type {
-  MicrophonePermissionState,
-  NotificationPermissionState,
-  RecorderPermissions,
-} from './OrvaneRecorder';
+import { translate } from '../i18n';
+import type { MicrophonePermissionState, NotificationPermissionState, RecorderPermissions } from '../platform';
 import { recorderFailure, type RecorderFailure } from './RecorderFailure';
 
 /** One permission in the user's words, with the label of the button that acts on it. */

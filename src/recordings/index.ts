@@ -1,4 +1,4 @@
-// Public names of this subsystem. Each module adds its own export lines.
-export { AppError, InvalidInputError, type AppErrorJson, type ErrorDetails } from './AppError';
-export { formatTimecode, formatPositionTimecode, formatDuration, formatTimer, formatClock } from './timeFormats';
+// Recordings logic: positions and clamps; the time texts live with the other texts in i18n.
+export { AppError, InvalidInputError, type AppErrorJson, type ErrorDetails } from '../i18n';
+export { formatTimecode, formatPositionTimecode, formatDuration, formatTimer, formatClock } from '../i18n';
 export { millisToSeconds, clampSeconds, clampPosition, segmentSeekPosition } from './timeClamps';

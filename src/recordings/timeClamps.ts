@@ -1,6 +1,6 @@
 // Keeping times inside a recording. Records hold whole milliseconds; players
 // work in seconds.
-import { InvalidInputError } from './AppError';
+import { InvalidInputError } from '../i18n';
 
 function finiteAbove0(value: number): boolean {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;

@@ -1,7 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { createPreferencesPersistence, type StatePersistence } from '../core';
+import { createPreferencesPersistence } from '../store';
+import { type StatePersistence } from '../core';
 import { createMemoryPreferences } from '../platform';
 import { renderApp, storedDocument } from './shellTestSupport';
 

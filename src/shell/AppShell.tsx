@@ -1,15 +1,16 @@
 import { useCallback, type ReactNode } from 'react';
 import { browserLocation, type LocationAdapter } from '../platform';
-import { useKeepRecorderTicking, useStore, useWatchRecorder } from '../core';
+import { useKeepRecorderTicking, useStore, useWatchRecorder } from '../store';
 import { formatTimer } from '../recordings';
-import { useCurrentLanguage } from './i18n';
-import { Button, IconButton, Notice, kitIcons } from './kit';
-import { navigate as openRoute, useCurrentRoute, type Navigate, type Route, type RouteName } from './routes';
+import { useCurrentLanguage } from '../kit';
+import { Button, IconButton, Notice, kitIcons } from '../kit';
+import { navigate as openRoute, type Navigate, type Route, type RouteName } from '../routes';
+import { useCurrentRoute } from './useCurrentRoute';
 import { ScreenFrame } from './ScreenFrame';
 import { SplashScreen } from './SplashScreen';
 import { ScreenNotReady } from './ScreenNotReady';
 import { HomeScreen } from './HomeScreen';
-import { NoteEditorScreen, NotesListScreen } from '../notes';
+import { NoteEditorScreen, NotesListScreen } from '../notes/ui';
 import { OnboardingScreen } from './OnboardingScreen';
 import { routeOfTab, screenTitle, tabOfRoute, type NavEntryId } from './navigationTable';
 

@@ -1,8 +1,10 @@
-import { countPendingItems, recentNotes, visibleRecordings, useStore, type Note, type Recording } from '../core';
-import { describeSyncStatus, SyncBadge } from '../account';
+import { countPendingItems, recentNotes, visibleRecordings, type Note, type Recording } from '../core';
+import { useStore } from '../store';
+import { describeSyncStatus } from '../account';
+import { SyncBadge } from '../account/ui';
 import { markdownToPlainText } from '../notes';
 import { formatDuration } from '../recordings';
-import { useCurrentLanguage } from './i18n';
+import { useCurrentLanguage } from '../kit';
 import {
   Badge,
   Button,
@@ -16,8 +18,8 @@ import {
   Notice,
   kitIcons,
   type BadgeTone,
-} from './kit';
-import type { Navigate } from './routes';
+} from '../kit';
+import type { Navigate } from '../routes';
 import { resumeSuggestion } from './resumeSuggestion';
 
 const EXCERPT_LENGTH = 120;

@@ -1,6 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
-import { useStore } from '../core';
-import { LanguageProvider, type Lang } from './i18n';
+import { useStore } from '../store';
+import { LanguageProvider } from '../kit';
+import { type Lang } from '../i18n';
 
 /** Binds the interface language to the `language` setting: `en` for en, `fr` for anything else. */
 export function LanguageRoot({ children }: { children?: ReactNode }) {

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { useStore } from '../core';
-import { AccountDialog, type AccountDialogMode } from '../account';
-import { useCurrentLanguage, type Lang } from './i18n';
-import { Badge, Button } from './kit';
-import type { Navigate } from './routes';
+import { useStore } from '../store';
+import { AccountDialog, type AccountDialogMode } from '../account/ui';
+import { useCurrentLanguage } from '../kit';
+import { type Lang } from '../i18n';
+import { Badge, Button } from '../kit';
+import type { Navigate } from '../routes';
 
 const LEGAL_NOTICE =
   'Enregistrer une conversation peut nécessiter l’accord des personnes présentes : Orvane affiche un indicateur visible et ne démarre jamais une capture toute seule.';

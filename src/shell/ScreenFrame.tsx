@@ -1,9 +1,10 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { useCurrentLanguage, type MessageKey } from './i18n';
-import { BottomNav, BottomNavItem, IconButton, Logo, SkipLink, kitIcons } from './kit';
-import { cx, type IconSource } from './kit';
-import { FormatBarSlotContext } from './formatBarSlot';
-import { keyboardStore as appKeyboard, useKeyboardState, type KeyboardStore } from './keyboardStore';
+import { useCurrentLanguage } from '../kit';
+import { type MessageKey } from '../i18n';
+import { BottomNav, BottomNavItem, IconButton, Logo, SkipLink, kitIcons } from '../kit';
+import { cx, type IconSource } from '../kit';
+import { FormatBarSlotContext } from '../kit';
+import { keyboardStore as appKeyboard, useKeyboardState, type KeyboardStore } from '../store';
 import type { NavEntryId } from './navigationTable';
 
 /** Id of the content region, the skip link's target. */

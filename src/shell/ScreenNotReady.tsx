@@ -1,6 +1,6 @@
-import type { Route } from './routes';
-import { useCurrentLanguage } from './i18n';
-import { Notice } from './kit';
+import type { Route } from '../routes';
+import { useCurrentLanguage } from '../kit';
+import { Notice } from '../kit';
 
 // No catalog key says this yet, so the two texts live here.
 const NOT_READY = {

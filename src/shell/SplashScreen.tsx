@@ -1,5 +1,5 @@
-import { useCurrentLanguage } from './i18n';
-import { Logo, Skeleton } from './kit';
+import { useCurrentLanguage } from '../kit';
+import { Logo, Skeleton } from '../kit';
 
 /** Shown alone while the stored state loads. */
 export function SplashScreen() {

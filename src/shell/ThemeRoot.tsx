@@ -1,6 +1,6 @@
 import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { browserColorScheme, documentThemeTarget, type ColorScheme, type ThemeTarget } from '../platform';
-import { useStore } from '../core';
+import { useStore } from '../store';
 import { resolveTheme, type ResolvedTheme } from './resolveTheme';
 
 /** Whether the system asks for a dark colour scheme, followed while the component is shown. */

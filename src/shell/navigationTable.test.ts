@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Route } from './routes';
-import { translateIn } from './i18n';
+import type { Route } from '../routes';
+import { translateIn } from '../i18n';
 import { routeOfTab, screenTitle, tabOfRoute } from './navigationTable';
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -1,5 +1,5 @@
-import type { Route } from './routes';
-import { translate, type MessageKey } from './i18n';
+import type { Route } from '../routes';
+import { translate, type MessageKey } from '../i18n';
 
 export type NavEntryId = 'home' | 'notes' | 'recordings' | 'search' | 'settings';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createInitialState, type AppState } from '../core';
-import { translateIn } from './i18n';
+import { translateIn } from '../i18n';
 import { resumeDurationText, resumeSuggestion } from './resumeSuggestion';
 import { aNote, aRecording } from './shellTestSupport';
 

@@ -1,5 +1,5 @@
 import { visibleNotes, visibleRecordings, type AppState } from '../core';
-import { translate, type MessageKey } from './i18n';
+import { translate, type MessageKey } from '../i18n';
 
 export interface ResumeSuggestion {
   kind: 'note' | 'recording';

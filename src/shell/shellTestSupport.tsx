@@ -2,8 +2,9 @@
 // address, and small record makers.
 import { act, render } from '@testing-library/react';
 import { createMemoryColorScheme, createMemoryLocation, type ThemeTarget } from '../platform';
-import { StoreProvider, type Note, type Recording, type StoreServiceOptions } from '../core';
-import { createMemoryStore, storedDocument, type MemoryStoreSetup } from '../core/testing/memoryStore';
+import { StoreProvider, type StoreServiceOptions } from '../store';
+import { type Note, type Recording } from '../core';
+import { createMemoryStore, storedDocument, type MemoryStoreSetup } from '../store/testing/memoryStore';
 import { aNote as baseNote, aRecording as baseRecording, UUID_A, UUID_B } from '../core/testFixtures';
 import { AppShell } from './AppShell';
 import { LanguageRoot } from './LanguageRoot';

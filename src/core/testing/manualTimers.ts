@@ -1,4 +1,4 @@
-import type { SchedulerTimers } from '../writeScheduler';
+import type { SchedulerTimers } from '../../store';
 
 /** Timers that run only when the test moves the clock on; `now` follows the same clock. */
 export interface ManualTimers extends SchedulerTimers {

@@ -12,7 +12,7 @@ import type {
   RecorderStateChangeEvent,
   RecorderStatus,
   RecorderStopResult,
-} from '../OrvaneRecorder';
+} from '../../platform';
 
 export type ScriptedCall =
   | 'start'

@@ -1,0 +1,126 @@
+import { useCallback, useMemo, useState } from 'react';
+import { findNote, visibleNotes, type NoteFilter } from '../../core';
+import { useStore } from '../../store';
+import {
+  Button,
+  ChipGroup,
+  ConfirmDialog,
+  EmptyState,
+  List,
+  Notice,
+  TextInput,
+  kitIcons,
+  useCurrentLanguage,
+} from '../../kit';
+import { type Navigate } from '../../routes';
+import { NoteListRow } from './NoteListRow';
+import { filterNotesByQuery } from '..';
+
+export interface NotesListScreenProps {
+  navigate: Navigate;
+}
+
+/** The user's live notes, narrowed by a text query and a filter, with deletion after confirmation. */
+export function NotesListScreen({ navigate }: NotesListScreenProps) {
+  const store = useStore();
+  const { t } = useCurrentLanguage();
+  const { state, saveNote, deleteNote } = store;
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<NoteFilter>('all');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+
+  const filtered = useMemo(() => visibleNotes(state, filter), [state, filter]);
+  const notes = useMemo(() => filterNotesByQuery(filtered, query), [filtered, query]);
+  const selected = selectedId === null ? undefined : findNote(state, selectedId);
+
+  const open = useCallback((id: string) => navigate({ name: 'note', id }), [navigate]);
+  const askDelete = useCallback((id: string) => setSelectedId(id), []);
+
+  const writeFirstNote = () => {
+    const note = saveNote({ title: '', content: '' });
+    navigate({ name: 'note', id: note.id });
+  };
+
+  const clearFilter = () => {
+    setQuery('');
+    setFilter('all');
+  };
+
+  const confirmDelete = () => {
+    if (selectedId !== null) deleteNote(selectedId);
+    setSelectedId(null);
+  };
+
+  const narrowed = query.trim() !== '' || filter !== 'all';
+  const untitled = t('notes.untitled');
+
+  return (
+    <div className="mobile-notes">
+      <TextInput
+        type="search"
+        className="mobile-notes__search"
+        label={t('notes.searchLabel')}
+        labelHidden
+        placeholder={t('notes.searchPlaceholder')}
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+      />
+      <ChipGroup<NoteFilter>
+        className="mobile-notes__filters"
+        label={t('notes.filter')}
+        value={filter}
+        onChange={setFilter}
+        options={[
+          { value: 'all', label: t('notes.filterAll') },
+          { value: 'favorites', label: t('notes.favorites') },
+          { value: 'pinned', label: t('notes.pinnedPlural') },
+        ]}
+      />
+      {notes.length === 0 ? (
+        narrowed ? (
+          <EmptyState
+            compact
+            icon={kitIcons.note}
+            title={t('notes.emptyFilterTitle')}
+            description={t('notes.emptyFilterHint')}
+            actions={
+              <Button variant="secondary" onClick={clearFilter}>
+                {t('notes.clearFilter')}
+              </Button>
+            }
+          />
+        ) : (
+          <EmptyState
+            compact
+            icon={kitIcons.note}
+            title={t('notes.emptyTitle')}
+            description={t('notes.emptyHintMobile')}
+            actions={<Button onClick={writeFirstNote}>Écrire une note</Button>}
+          />
+        )
+      ) : (
+        <List divided label={t('nav.notes')} className="mobile-notes__list">
+          {notes.map((note) => (
+            <NoteListRow key={note.id} note={note} untitled={untitled} onOpen={open} onAskDelete={askDelete} />
+          ))}
+        </List>
+      )}
+      {state.syncError !== null ? (
+        <Notice kind="error" title={t('settings.sync')} description={state.syncError} />
+      ) : null}
+      <ConfirmDialog
+        open={selectedId !== null}
+        onOpenChange={(isOpen) => {
+          if (!isOpen) setSelectedId(null);
+        }}
+        tone="danger"
+        title={t('notes.confirmDeleteTitleMobile')}
+        description={t('notes.confirmDeleteBodyMobile')}
+        details={selected?.title ? selected.title : undefined}
+        confirmLabel={t('common.delete')}
+        cancelLabel={t('common.cancel')}
+        onConfirm={confirmDelete}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import type { Editor } from '@tiptap/core';
+import { useEditorState } from '@tiptap/react';
+import {
+  Bold,
+  Heading2,
+  Italic,
+  Link,
+  List,
+  ListOrdered,
+  Quote,
+  SquareCode,
+  Strikethrough,
+  Underline,
+  type LucideIcon,
+} from 'lucide-react';
+import type { MouseEvent } from 'react';
+import { IconButton } from '../../../kit';
+import type { EditorLabels, EditorMode } from './editorLabels';
+import { toolbarButtonName, toolbarButtons, type ToolbarButtonId } from './toolbarButtons';
+
+const icons: Record<ToolbarButtonId, LucideIcon> = {
+  bold: Bold,
+  italic: Italic,
+  underline: Underline,
+  strike: Strikethrough,
+  heading: Heading2,
+  bullets: List,
+  numbers: ListOrdered,
+  quote: Quote,
+  'code-block': SquareCode,
+  link: Link,
+};
+
+type PressedStates = Record<ToolbarButtonId, boolean>;
+
+function readPressedStates(editor: Editor | null): PressedStates | null {
+  if (!editor || editor.isDestroyed) return null;
+  const states = {} as PressedStates;
+  for (const button of toolbarButtons) states[button.id] = button.isActive(editor);
+  return states;
+}
+
+// Keeps the focus (and the selection) in the text while a button is pressed.
+const keepFocus = (event: MouseEvent) => event.preventDefault();
+
+export interface EditorToolbarProps {
+  editor: Editor | null;
+  mode: EditorMode;
+  labels: EditorLabels;
+  readOnly: boolean;
+  onOpenLink: () => void;
+}
+
+/** The formatting buttons, or in code mode the hint that the source is raw Markdown. */
+export function EditorToolbar({ editor, mode, labels, readOnly, onOpenLink }: EditorToolbarProps) {
+  const pressed = useEditorState({ editor, selector: ({ editor: current }) => readPressedStates(current) });
+  if (mode === 'code') {
+    return (
+      <div className="orvane-rich-text__toolbar orvane-rich-text__toolbar--code" role="note">
+        <p className="orvane-rich-text__hint">{labels.codeHint}</p>
+      </div>
+    );
+  }
+  const usable = editor !== null && !editor.isDestroyed && !readOnly;
+  return (
+    <div className="orvane-rich-text__toolbar" role="toolbar" aria-label={labels.toolbar}>
+      {toolbarButtons.map((button) => {
+        const isPressed = pressed?.[button.id] ?? false;
+        return (
+          <IconButton
+            key={button.id}
+            label={toolbarButtonName(button, labels)}
+            icon={icons[button.id]}
+            size="sm"
+            className={isPressed ? 'orvane-rich-text__button orvane-rich-text__button--active' : 'orvane-rich-text__button'}
+            aria-pressed={isPressed}
+            disabled={!usable}
+            data-command={button.id}
+            onMouseDown={keepFocus}
+            onClick={() => {
+              if (!editor || editor.isDestroyed || readOnly) return;
+              if (button.run) button.run(editor);
+              else onOpenLink();
+            }}
+          />
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import type { MessageKey, MessageParams } from '../../i18n';
+import { defaultEditorLabels, type EditorLabels } from './editor/editorLabels';
+
+type Translate = (key: MessageKey, params?: MessageParams) => string;
+
+// The catalogs hold no text for a refused link address; this one pair stands beside them.
+const linkRefused: Record<'fr' | 'en', string> = {
+  fr: defaultEditorLabels.linkRefused,
+  en: 'Address refused: use a web, email or phone address.',
+};
+
+/** The rich text editor's labels in the interface language. */
+export function noteEditorLabels(t: Translate, lang: 'fr' | 'en'): Partial<EditorLabels> {
+  return {
+    toolbar: t('editor.textFormatting'),
+    bold: t('editor.bold'),
+    italic: t('editor.italic'),
+    underline: t('editor.underline'),
+    strike: t('editor.strike'),
+    heading: t('editor.heading'),
+    bullets: t('editor.bullets'),
+    numbers: t('editor.numbers'),
+    quote: t('editor.quote'),
+    codeBlock: t('editor.codeBlock'),
+    link: t('editor.link'),
+    linkAddress: t('editor.linkAddress'),
+    linkApply: t('editor.linkApply'),
+    linkCancel: t('editor.linkCancel'),
+    linkRefused: linkRefused[lang],
+    style: t('editor.style'),
+    code: t('editor.code'),
+    styleHint: t('editor.styleHint'),
+    codeHint: t('editor.codeHint'),
+  };
+}
+
+/** Hour and minute of an ISO time, two digits each, in the local time zone. */
+export function savedTimeText(iso: string, lang: 'fr' | 'en'): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  return new Intl.DateTimeFormat(lang === 'fr' ? 'fr-FR' : 'en-GB', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  }).format(date);
+}

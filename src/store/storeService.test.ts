@@ -1,0 +1,336 @@
+import { describe, expect, it } from 'vitest';
+import {
+  createFixedDevice,
+  createMemoryConnectivity,
+  createMemoryPageVisibility,
+  createMemoryPreferences,
+  createMemorySecureStore,
+  createMemoryWebStorage,
+  type PreferencesStore,
+} from '../platform';
+import { createSeededCrypto } from '../core';
+import { createTokenStore } from '../account';
+import { SimulatedRecorder, createRecorderController, createRecorderSession } from '../recorder';
+import { createInitialState } from '../core';
+import { toPersistedDocument } from '../core';
+import { createPreferencesPersistence } from './preferencesPersistence';
+import { persistedText, STATE_STORAGE_KEY } from '../core';
+import { createStoreService, recorderSessionStore, type StoreServiceOptions } from './storeService';
+import { createManualTimers } from '../core/testing/manualTimers';
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+function setup(options: { stored?: string; token?: string; preferences?: PreferencesStore } & StoreServiceOptions = {}) {
+  const timers = createManualTimers();
+  const prefs = createMemoryPreferences(options.stored ? { [STATE_STORAGE_KEY]: options.stored } : {});
+  const web = createMemoryWebStorage(options.token ? { 'orvane.secret.apiAccessToken': options.token } : {});
+  const tokens = createTokenStore({ device: createFixedDevice(), secureStore: createMemorySecureStore(), webStorage: web });
+  const connectivity = createMemoryConnectivity(true);
+  const visibility = options.visibility ?? createMemoryPageVisibility(false);
+  const writes: string[] = [];
+  const preferences: PreferencesStore = options.preferences ?? {
+    get: (key) => prefs.get(key),
+    async set(key, value) {
+      writes.push(value);
+      await prefs.set(key, value);
+    },
+    remove: (key) => prefs.remove(key),
+  };
+  const handle = createStoreService({
+    persistence: createPreferencesPersistence(preferences),
+    tokenStore: tokens,
+    device: createFixedDevice(),
+    connectivity,
+    visibility,
+    timers,
+    now: timers.now,
+    crypto: createSeededCrypto(7),
+    ...options,
+  });
+  return { handle, timers, prefs, web, writes, connectivity, store: () => handle.getSnapshot() };
+}
+
+describe('store service start-up and saving', () => {
+  it('starts fresh without a document and writes it back 400 ms after hydration', async () => {
+    const { handle, timers, writes, store } = setup();
+    expect(store().state.hydrated).toBe(false);
+    handle.start();
+    await handle.whenHydrated();
+    expect(store().state.hydrated).toBe(true);
+    expect(store().authenticated).toBe(false);
+    timers.advance(399);
+    await flush();
+    expect(writes).toHaveLength(0);
+    timers.advance(1);
+    await flush();
+    expect(writes).toEqual([persistedText(store().state)]);
+    expect(store().state.lastLocalSaveAt).not.toBeNull();
+  });
+
+  it('takes the token from token storage, whatever the document holds', async () => {
+    const document = { ...toPersistedDocument(createInitialState()), onboardingDone: true };
+    const stored = JSON.stringify({ ...document, settings: { ...document.settings, apiAccessToken: 'stale' } });
+    const { handle, store } = setup({ stored, token: 'from-secure-store' });
+    handle.start();
+    await handle.whenHydrated();
+    expect(store().state.settings.apiAccessToken).toBe('from-secure-store');
+    expect(store().authenticated).toBe(true);
+    expect(store().state.onboardingDone).toBe(true);
+  });
+
+  it('keeps the text of a document it cannot read before writing a fresh state over it', async () => {
+    const stored = JSON.stringify({ schemaVersion: 3, notes: [{ id: 'n', title: 'from a newer version' }] });
+    const { handle, timers, prefs, store } = setup({ stored });
+    handle.start();
+    await handle.whenHydrated();
+    expect(store().state.notes).toEqual([]);
+    expect(store().state.syncError).toBeNull();
+    timers.advance(400);
+    await flush();
+    expect(prefs.entries.get(`${STATE_STORAGE_KEY}.unread`)).toBe(stored);
+    expect(prefs.entries.get(STATE_STORAGE_KEY)).toBe(persistedText(store().state));
+  });
+
+  it('gives notes with a local identifier a UUID so they can be synchronised, keeping their links', async () => {
+    const document = toPersistedDocument(createInitialState());
+    const note = { id: 'brouillon', title: 'Local', content: '', folderId: null, pinned: false, favorite: false,
+      createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z', deletedAt: null, version: 2,
+      serverVersion: 0, syncState: 'pending', tags: [] };
+    const recording = { id: 'rec', noteId: 'brouillon' };
+    const stored = JSON.stringify({ ...document, notes: [note], recordings: [recording] });
+    const { handle, store } = setup({ stored });
+    handle.start();
+    await handle.whenHydrated();
+    const [loaded] = store().state.notes;
+    expect(loaded?.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(loaded?.title).toBe('Local');
+    expect(store().state.recordings[0]?.noteId).toBe(loaded?.id);
+  });
+
+  it('reports a failed load, starts from a fresh state, and writes nothing over the stored document until a change', async () => {
+    const written: string[] = [];
+    const failing: PreferencesStore = {
+      get: async () => {
+        throw new Error('disk');
+      },
+      set: async (_key, value) => void written.push(value),
+      remove: async () => {},
+    };
+    const { handle, timers, store } = setup({ preferences: failing });
+    handle.start();
+    await handle.whenHydrated();
+    expect(store().state.notes).toEqual([]);
+    expect(store().state.syncError).toBe('Les données locales n’ont pas pu être relues ; l’application redémarre avec un état vide.');
+    timers.advance(1000);
+    await flush();
+    expect(written).toEqual([]);
+    store().saveNote({ title: 'Nouvelle' });
+    timers.advance(400);
+    await flush();
+    expect(written).toHaveLength(1);
+    expect(written[0]).toContain('Nouvelle');
+  });
+
+  it('gathers a typing burst into one write and never stores the access token', async () => {
+    const { handle, timers, writes, store } = setup({ token: 'secret-token' });
+    handle.start();
+    await handle.whenHydrated();
+    timers.advance(400);
+    await flush();
+    writes.length = 0;
+    const id = store().saveNote({ title: '', content: '' }).id;
+    for (let i = 1; i <= 20; i += 1) {
+      store().saveNote({ content: 'x'.repeat(i) }, id);
+      timers.advance(100);
+    }
+    await flush();
+    expect(writes).toHaveLength(0);
+    timers.advance(300);
+    await flush();
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toContain('"content":"xxxxxxxxxxxxxxxxxxxx"');
+    expect(writes[0]).not.toContain('secret-token');
+    // Recording the time of the save changes nothing that is stored: no further write.
+    timers.advance(1000);
+    await flush();
+    expect(writes).toHaveLength(1);
+  });
+
+  it('writes a waiting change at once when the page is hidden, and every change while it stays hidden', async () => {
+    const visibility = createMemoryPageVisibility(false);
+    const { handle, timers, writes, store } = setup({ visibility });
+    handle.start();
+    await handle.whenHydrated();
+    timers.advance(400);
+    await flush();
+    writes.length = 0;
+    const note = store().saveNote({ title: 'Avant de quitter' });
+    visibility.set(true);
+    await flush();
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toContain('Avant de quitter');
+    store().saveNote({ content: 'dernier mot' }, note.id);
+    await flush();
+    expect(writes).toHaveLength(2);
+    expect(writes[1]).toContain('dernier mot');
+    timers.advance(1000);
+    await flush();
+    expect(writes).toHaveLength(2);
+  });
+
+  it('reports a failed write, keeps the state, and writes again at the next change', async () => {
+    let fail = true;
+    const kept = new Map<string, string>();
+    const preferences: PreferencesStore = {
+      get: async () => null,
+      set: async (key, value) => {
+        if (fail) throw new Error('quota');
+        kept.set(key, value);
+      },
+      remove: async () => {},
+    };
+    const { handle, timers, store } = setup({ preferences });
+    handle.start();
+    await handle.whenHydrated();
+    store().saveNote({ title: 'Courses' });
+    timers.advance(400);
+    await flush();
+    expect(store().state.syncError).toBe(
+      'L’enregistrement local a échoué : vos dernières modifications ne sont pas garanties.',
+    );
+    expect(store().state.notes[0]?.title).toBe('Courses');
+    fail = false;
+    store().saveNote({ title: 'Courses et pain' }, store().state.notes[0]?.id);
+    timers.advance(400);
+    await flush();
+    expect(kept.get(STATE_STORAGE_KEY)).toContain('Courses et pain');
+  });
+});
+
+describe('store service operations', () => {
+  it('creates, updates and keeps deleted notes deleted', async () => {
+    const { handle, store } = setup();
+    handle.start();
+    await handle.whenHydrated();
+    const first = store().saveNote({ title: 'Un' });
+    const second = store().saveNote({ title: 'Deux' });
+    expect(first.id).not.toBe(second.id);
+    expect(store().state.notes.map((note) => note.title)).toEqual(['Deux', 'Un']);
+    const updated = store().saveNote({ title: 'Un bis' }, first.id);
+    expect(updated.version).toBe(1);
+    store().deleteNote(first.id);
+    const deletedAt = store().state.notes.find((note) => note.id === first.id)?.deletedAt;
+    expect(deletedAt).not.toBeNull();
+    store().saveNote({ content: 'encore' }, first.id);
+    expect(store().state.notes.find((note) => note.id === first.id)?.deletedAt).toBe(deletedAt);
+  });
+
+  it('has no recorder without the native plugin unless simulation is allowed', () => {
+    const plain = setup().handle.getSnapshot();
+    expect(plain.recorder.snapshot().available).toBe(false);
+    expect(plain.recorderSimulated).toBe(false);
+    const simulated = setup({ exposeSimulation: true }).handle.getSnapshot();
+    expect(simulated.recorder.snapshot().available).toBe(true);
+    expect(simulated.recorderSimulated).toBe(true);
+  });
+
+  it('queues a pending placeholder transcript in the interface language', async () => {
+    const { handle, store } = setup();
+    handle.start();
+    await handle.whenHydrated();
+    store().patchSettings({ language: 'en' });
+    const entry = store().queuePendingTranscript('rec-1', 'waiting');
+    expect(entry.transcript.id).toMatch(/^transcript-[0-9a-f-]{36}$/);
+    expect(entry.transcript.language).toBe('en');
+    expect(store().state.transcripts).toEqual([entry]);
+  });
+
+  it('follows the connectivity report', async () => {
+    const { handle, connectivity, store } = setup();
+    handle.start();
+    await handle.whenHydrated();
+    expect(store().online).toBe(true);
+    connectivity.set(false);
+    expect(store().online).toBe(false);
+  });
+});
+
+describe('store service session', () => {
+  it('mirrors the token read at start once, and an empty one removes the stored one', async () => {
+    const { handle, web, timers } = setup({ token: 'abc' });
+    handle.start();
+    await handle.whenHydrated();
+    await flush();
+    expect(web.getItem('orvane.secret.apiAccessToken')).toBe('abc');
+    timers.advance(400);
+    const empty = setup();
+    empty.web.setItem('orvane.secret.apiAccessToken', '');
+    empty.handle.start();
+    await empty.handle.whenHydrated();
+    await flush();
+    expect(empty.web.getItem('orvane.secret.apiAccessToken')).toBeNull();
+  });
+
+  it('adopts a session into token storage and signs out of it', async () => {
+    const { handle, web, store } = setup();
+    handle.start();
+    await handle.whenHydrated();
+    await store().adoptSession({ accessToken: 'A1', refreshToken: 'R1', email: 'ana@example.org' });
+    expect(store().authenticated).toBe(true);
+    expect(store().state.settings.accountEmail).toBe('ana@example.org');
+    expect(web.getItem('orvane.secret.apiAccessToken')).toBe('A1');
+    expect(web.getItem('orvane.secret.apiRefreshToken')).toBe('R1');
+    store().setSyncError('boom');
+    await store().signOut();
+    expect(store().authenticated).toBe(false);
+    expect(store().state.syncError).toBeNull();
+    expect(web.getItem('orvane.secret.apiAccessToken')).toBeNull();
+    expect(web.getItem('orvane.secret.apiRefreshToken')).toBeNull();
+  });
+
+  it('refuses to synchronise without a server address or a token', async () => {
+    const { handle, store } = setup();
+    handle.start();
+    await handle.whenHydrated();
+    await store().syncNotes();
+    expect(store().state.syncError).toBe('Connectez-vous à un compte pour synchroniser vos notes.');
+  });
+
+  it('refuses a renewal without a refresh token and changes nothing else', async () => {
+    const { handle, store } = setup({ token: 'A1' });
+    handle.start();
+    await handle.whenHydrated();
+    await expect(store().refreshSession()).resolves.toBeNull();
+    expect(store().state.syncError).toBe('Session expirée : reconnectez-vous dans les réglages.');
+    expect(store().authenticated).toBe(true);
+  });
+});
+
+describe('recording session on the store', () => {
+  it('saves a finished capture and queues a pending transcript when no server is set', async () => {
+    const timers = createManualTimers();
+    const simulated = new SimulatedRecorder({ now: timers.now });
+    const recorder = createRecorderController({ plugin: simulated, now: timers.now });
+    const { handle, store } = setup({ recorder, timers, now: timers.now });
+    handle.start();
+    await handle.whenHydrated();
+    store().patchSettings({ apiBaseUrl: '', autoTranscribe: true });
+    const session = createRecorderSession({ recorder, store: recorderSessionStore(handle) });
+    await session.ready;
+    expect(await session.start()).toBe(true);
+    for (let i = 0; i < 30; i += 1) {
+      timers.advance(100);
+      simulated.advance(100);
+    }
+    const recording = await session.stopAndSave();
+    expect(recording).not.toBeNull();
+    expect(store().state.recordings.map((r) => r.id)).toEqual([recording?.id]);
+    expect(store().state.recordings[0]?.title).toMatch(/^Enregistrement du \d\d\/\d\d\/\d{4} à \d\d:\d\d$/);
+    expect(store().state.transcripts.map((t) => [t.transcript.recordingId, t.transcript.status])).toEqual([
+      [recording?.id, 'pending'],
+    ]);
+    handle.stop();
+  });
+});
