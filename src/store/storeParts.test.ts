@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createInitialState, transition, type Action, type AppState, type StatePersistence } from '../core';
+import { createTokenStore, type SyncRunResult } from '../account';
+import {
+  createFixedDevice,
+  createMemoryConnectivity,
+  createMemoryPageVisibility,
+  createMemorySecureStore,
+  createMemoryWebStorage,
+} from '../platform';
+import { createSeededCrypto } from '../core';
+import { createRecorderController } from '../recorder';
+import { createManualTimers } from '../core/testing/manualTimers';
+import { aNote } from '../core/testFixtures';
+import { createStorePersistence } from './storePersistence';
+import { AUTO_SYNC_DELAY_MS, createStoreSession } from './storeSession';
+import { createStoreRecorder, selectRecorderPlugin } from './storeRecorder';
+import type { StoreKernel } from './storeTypes';
+
+/** A kernel over a plain state, as the store factory gives its parts. */
+function aKernel(initial: AppState = transition(createInitialState(), { type: 'hydrate', state: {} } as Action)) {
+  let state = initial;
+  const dispatched: Action[] = [];
+  const kernel: StoreKernel = {
+    state: () => state,
+    dispatch(action) {
+      dispatched.push(action);
+      state = transition(state, action);
+    },
+    running: () => true,
+    iso: () => '2026-12-25T09:00:00.000Z',
+  };
+  return { kernel, dispatched, set: (next: AppState) => (state = next) };
+}
+
+function memoryPersistence(fail: { load?: boolean } = {}) {
+  const texts: string[] = [];
+  const persistence: StatePersistence = {
+    load: () => (fail.load ? Promise.reject(new Error('disque illisible')) : Promise.resolve(null)),
+    save: () => Promise.resolve(),
+    saveText: (text) => {
+      texts.push(text);
+      return Promise.resolve();
+    },
+    clear: () => Promise.resolve(),
+  };
+  return { persistence, texts };
+}
+
+const flushPromises = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('stored document part', () => {
+  it('writes 400 ms after a change of the stored text, once for an unchanged one, and at once on a hidden page', async () => {
+    const timers = createManualTimers();
+    const visibility = createMemoryPageVisibility();
+    const { kernel, set } = aKernel();
+    const { persistence, texts } = memoryPersistence();
+    const part = createStorePersistence(kernel, { persistence, timers, visibility });
+    part.start();
+    part.observe();
+    timers.advance(399);
+    await flushPromises();
+    expect(texts).toHaveLength(0);
+    timers.advance(1);
+    await flushPromises();
+    expect(texts).toHaveLength(1);
+    part.observe();
+    timers.advance(1000);
+    await flushPromises();
+    expect(texts).toHaveLength(1);
+    visibility.set(true);
+    set({ ...kernel.state(), notes: [aNote()] });
+    part.observe();
+    await flushPromises();
+    expect(texts).toHaveLength(2);
+    expect(texts[1]).toContain(aNote().id);
+    part.stop();
+  });
+
+  it('reports a failed read, and holds the first write after it until a later change', async () => {
+    const timers = createManualTimers();
+    const { kernel, set } = aKernel();
+    const { persistence, texts } = memoryPersistence({ load: true });
+    const part = createStorePersistence(kernel, { persistence, timers, visibility: createMemoryPageVisibility() });
+    part.start();
+    await expect(part.load()).resolves.toEqual({ document: null, failed: true });
+    part.holdFirstWrite(true);
+    part.observe();
+    timers.advance(1000);
+    await flushPromises();
+    expect(texts).toHaveLength(0);
+    set({ ...kernel.state(), notes: [aNote()] });
+    part.observe();
+    timers.advance(400);
+    await flushPromises();
+    expect(texts).toHaveLength(1);
+  });
+});
+
+describe('session and synchronisation part', () => {
+  function aSession(runs: SyncRunResult[]) {
+    const timers = createManualTimers();
+    const { kernel, set } = aKernel();
+    const tokens = createTokenStore({
+      device: createFixedDevice({ platform: 'web' }),
+      secureStore: createMemorySecureStore(),
+      webStorage: createMemoryWebStorage(),
+    });
+    const runNoteSync = vi.fn(() => Promise.resolve(runs.shift() ?? runs[0]!));
+    const refreshTokens = vi.fn(() => Promise.resolve({ ok: false, message: 'refusé' }));
+    const session = createStoreSession(kernel, {
+      tokens,
+      calls: { runNoteSync, refreshTokens },
+      connectivity: createMemoryConnectivity(true),
+      timers,
+      crypto: createSeededCrypto(3),
+      publish: () => {},
+    });
+    return { session, timers, kernel, set, runNoteSync, refreshTokens };
+  }
+
+  it('runs the automatic synchronisation 2500 ms after a pending note appears, only when signed in', async () => {
+    const ok: SyncRunResult = { ok: true, applied: [], remote: [], removedIds: [], conflicts: [], cursor: 'c1', tagIds: {}, pushed: 0, pulled: 0 } as unknown as SyncRunResult;
+    const { session, timers, kernel, set, runNoteSync } = aSession([ok]);
+    const signedOut = { ...kernel.state(), notes: [aNote({ syncState: 'pending' })] };
+    set(signedOut);
+    session.observe();
+    timers.advance(AUTO_SYNC_DELAY_MS * 2);
+    expect(runNoteSync).not.toHaveBeenCalled();
+    set({ ...signedOut, settings: { ...signedOut.settings, apiBaseUrl: 'http://127.0.0.1:1', apiAccessToken: 'jeton' } });
+    session.observe();
+    timers.advance(AUTO_SYNC_DELAY_MS - 1);
+    expect(runNoteSync).not.toHaveBeenCalled();
+    timers.advance(1);
+    expect(runNoteSync).toHaveBeenCalledTimes(1);
+    session.stop();
+  });
+
+  it('shares one renewal between callers and signs out when it is refused', async () => {
+    const { session, kernel, set, refreshTokens } = aSession([]);
+    const state = kernel.state();
+    set({ ...state, settings: { ...state.settings, apiBaseUrl: 'http://127.0.0.1:1', apiAccessToken: 'ancien' } });
+    await session.adoptSession({ accessToken: 'ancien', refreshToken: 'r1', email: 'a@example.org' });
+    const [first, second] = await Promise.all([session.refreshSession(), session.refreshSession()]);
+    expect([first, second]).toEqual([null, null]);
+    expect(refreshTokens).toHaveBeenCalledTimes(1);
+    expect(kernel.state().settings.apiAccessToken).toBe('');
+    expect(kernel.state().syncError).toMatch(/session/i);
+  });
+});
+
+describe('recorder part', () => {
+  it.each([
+    ['android', false, 'native'],
+    ['web', true, 'simulated'],
+    ['web', false, 'none'],
+    ['ios', false, 'none'],
+  ] as const)('on %s with simulation %s picks the %s recorder', (platform, simulate, expected) => {
+    const chosen = selectRecorderPlugin(createFixedDevice({ platform }), simulate, () => 0);
+    const kind = chosen.plugin === null ? 'none' : chosen.simulated ? 'simulated' : 'native';
+    expect(kind).toBe(expected);
+  });
+
+  it('attaches and detaches a controller given to it', () => {
+    const controller = createRecorderController({ plugin: null, now: () => 0 });
+    const attach = vi.spyOn(controller, 'attach');
+    const detach = vi.spyOn(controller, 'detach');
+    const part = createStoreRecorder({ recorder: controller, device: createFixedDevice({ platform: 'web' }), exposeSimulation: false, now: () => 0 });
+    part.attach();
+    part.detach();
+    expect([part.controller, part.simulated, attach.mock.calls.length, detach.mock.calls.length]).toEqual([controller, false, 1, 1]);
+  });
+});

@@ -1,0 +1,97 @@
+import type {
+  Action,
+  AppState,
+  CryptoSource,
+  FinishedCapture,
+  Note,
+  NoteEdit,
+  Recording,
+  RecordingPatch,
+  Settings,
+  StatePersistence,
+  SyncState,
+  TranscriptEntry,
+} from '../core';
+import type { SessionResult, SyncRunInput, SyncRunResult, TokenStore } from '../account';
+import type { RecorderController } from '../recorder';
+import type { Connectivity, DeviceInfo, PageVisibility } from '../platform';
+import type { SchedulerTimers } from './writeScheduler';
+
+/** The server calls the store makes for sessions and synchronisation. */
+export interface SyncCalls {
+  refreshTokens(baseUrl: string, refreshToken: string): Promise<SessionResult>;
+  runNoteSync(input: SyncRunInput): Promise<SyncRunResult>;
+}
+
+/** What a screen reads from the store and the operations it may call. */
+export interface StoreService {
+  readonly state: AppState;
+  readonly online: boolean;
+  readonly recorder: RecorderController;
+  readonly recorderSimulated: boolean;
+  readonly apiConfigured: boolean;
+  readonly authenticated: boolean;
+  readonly syncing: boolean;
+  saveNote(edit: NoteEdit, id?: string): Note;
+  deleteNote(id: string): void;
+  restoreNote(id: string): void;
+  saveRecording(capture: FinishedCapture): Recording;
+  patchRecording(id: string, fields: RecordingPatch): void;
+  deleteRecording(id: string): void;
+  setTranscript(entry: TranscriptEntry): void;
+  queuePendingTranscript(recordingId: string, message: string): TranscriptEntry;
+  patchSettings(fields: Partial<Settings>): void;
+  markAllSynced(): void;
+  setSyncState(kind: 'note' | 'recording', id: string, syncState: SyncState): void;
+  setSyncError(message: string | null): void;
+  completeOnboarding(): void;
+  syncNotes(): Promise<void>;
+  adoptSession(session: { accessToken: string; refreshToken?: string | null; email?: string | null }): Promise<void>;
+  signOut(): Promise<void>;
+  refreshSession(): Promise<string | null>;
+}
+
+export interface StoreServiceOptions {
+  /** Where the state is loaded from and saved to; the preferences store by default. */
+  persistence?: StatePersistence;
+  /** A recorder controller to use instead of the one chosen from the platform. */
+  recorder?: RecorderController;
+  /** Allow the simulated recorder where the native one is missing. */
+  exposeSimulation?: boolean;
+  /** Clock in milliseconds since the epoch, for the times put into actions. */
+  now?: () => number;
+  tokenStore?: TokenStore;
+  device?: DeviceInfo;
+  connectivity?: Connectivity;
+  /** While the page is hidden (app in the background, page closing) every change is written at once. */
+  visibility?: PageVisibility;
+  timers?: SchedulerTimers;
+  crypto?: CryptoSource;
+  /** The server calls of session renewal and note synchronisation. */
+  calls?: Partial<SyncCalls>;
+}
+
+/** The running service: a value published to screens, and its life cycle. */
+export interface StoreServiceHandle {
+  /** The current value; a new one after each change of the state, `online` or `syncing`. */
+  getSnapshot(): StoreService;
+  subscribe(listener: () => void): () => void;
+  /** Attaches the recorder and starts loading the state (once; again after `stop`). */
+  start(): void;
+  /** Drops scheduled work and detaches the recorder. */
+  stop(): void;
+  /** Resolves once the state is hydrated (for tests and the harness). */
+  whenHydrated(): Promise<void>;
+  /** Saves the stored text at once when a write is waiting (page hidden or closing). */
+  flush(): Promise<void>;
+}
+
+/** What the store's parts share: the current state, the one way to change it, and the run flag. */
+export interface StoreKernel {
+  state(): AppState;
+  dispatch(action: Action): void;
+  /** true between `start` and `stop`. */
+  running(): boolean;
+  /** The time put into actions, as ISO 8601 text. */
+  iso(): string;
+}
