@@ -54,9 +54,9 @@ module.exports = {
     {
       name: 'through-index',
       severity: 'error',
-      comment: 'Another folder is imported through its index.ts, not its inner files.',
+      comment: 'Another folder is imported through its index.ts, not its inner files (a lazily loaded screen is its own entry).',
       from: { path: '^src/([^/]+)/', ...notTests },
-      to: { path: '^src/', pathNot: ['^src/$1/', '/index\\.tsx?$', '^src/main\\.tsx$', ...testFiles, '\\.(css|svg)'] },
+      to: { dependencyTypesNot: ['dynamic-import'], path: '^src/', pathNot: ['^src/$1/', '/index\\.tsx?$', '^src/main\\.tsx$', ...testFiles, '\\.(css|svg)'] },
     },
     {
       name: 'screens-through-own-index',

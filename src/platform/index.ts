@@ -42,3 +42,5 @@ export { browserClipboard, createMemoryClipboard } from './clipboard';
 export type { ClipboardAdapter, MemoryClipboard } from './clipboard';
 export { browserPageVisibility, createMemoryPageVisibility } from './pageVisibility';
 export type { PageVisibility, MemoryPageVisibility } from './pageVisibility';
+export { browserIdle, neverIdle } from './idle';
+export type { IdleScheduler } from './idle';

@@ -1,5 +1,5 @@
-import { useCallback, type ReactNode } from 'react';
-import { browserLocation, type LocationAdapter } from '../platform';
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { browserIdle, browserLocation, type IdleScheduler, type LocationAdapter } from '../platform';
 import { useKeepRecorderTicking, useStore, useWatchRecorder } from '../store';
 import { formatTimer } from '../recordings';
 import { useCurrentLanguage } from '../kit';
@@ -10,8 +10,8 @@ import { ScreenFrame } from './ScreenFrame';
 import { SplashScreen } from './SplashScreen';
 import { ScreenNotReady } from './ScreenNotReady';
 import { HomeScreen } from './HomeScreen';
-import { NoteEditorScreen, NotesListScreen } from '../notes/ui';
 import { OnboardingScreen } from './OnboardingScreen';
+import { lazyScreen } from './lazyScreens';
 import { routeOfTab, screenTitle, tabOfRoute, type NavEntryId } from './navigationTable';
 
 /** What every screen receives. */
@@ -40,14 +40,21 @@ function NotFoundNotice({ route, navigate }: ScreenProps<Extract<Route, { name: 
   );
 }
 
+// Screens with heavy code of their own (the editor, later the recorder and the players) load with their route.
+const notesList = lazyScreen(() => import('../notes/ui/NotesListScreen').then((m) => m.NotesListScreen));
+const noteEditor = lazyScreen(() => import('../notes/ui/NoteEditorScreen').then((m) => m.NoteEditorScreen));
+
+/** The lazily loaded screens, fetched while the app is idle after the first screen is up. */
+export const lazyScreens = [notesList, noteEditor];
+
 /**
  * The screen of each route: the one place where a screen is plugged in. A screen keyed by its
  * identifier starts afresh whenever the identifier in the route changes.
  */
 export const screens: ScreenTable = {
   home: ({ navigate }) => <HomeScreen navigate={navigate} />,
-  notes: ({ navigate }) => <NotesListScreen navigate={navigate} />,
-  note: ({ route, navigate }) => <NoteEditorScreen key={route.id} id={route.id} navigate={navigate} />,
+  notes: ({ navigate }) => <notesList.Screen navigate={navigate} />,
+  note: ({ route, navigate }) => <noteEditor.Screen key={route.id} id={route.id} navigate={navigate} />,
   recordings: ({ route }) => <ScreenNotReady route={route} />,
   recording: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
   record: ({ route }) => <ScreenNotReady route={route} />,
@@ -65,10 +72,12 @@ function renderScreen(route: Route, navigate: Navigate): ReactNode {
 export interface AppShellProps {
   /** The page address the routes are read from; the page's own by default. */
   location?: LocationAdapter;
+  /** When the lazily loaded screens are fetched ahead of use; the browser's idle time by default. */
+  idle?: IdleScheduler;
 }
 
 /** Splash while the state loads, the first-start gate until onboarding is done, then the route's screen. */
-export function AppShell({ location = browserLocation }: AppShellProps) {
+export function AppShell({ location = browserLocation, idle = browserIdle }: AppShellProps) {
   const route = useCurrentRoute(location);
   const store = useStore();
   const { t } = useCurrentLanguage();
@@ -86,7 +95,15 @@ export function AppShell({ location = browserLocation }: AppShellProps) {
     [completeOnboarding, navigate],
   );
 
-  if (!store.state.hydrated) return <SplashScreen />;
+  const hydrated = store.state.hydrated;
+  useEffect(() => {
+    if (!hydrated) return undefined;
+    return idle.whenIdle(() => {
+      for (const screen of lazyScreens) void screen.preload().catch(() => {});
+    });
+  }, [hydrated, idle]);
+
+  if (!hydrated) return <SplashScreen />;
 
   const onNavigate = (entry: NavEntryId) => navigate(routeOfTab(entry));
   const onStartRecording = () => navigate({ name: 'record' });

@@ -107,7 +107,7 @@ describe('session and synchronisation part', () => {
       webStorage: createMemoryWebStorage(),
     });
     const runNoteSync = vi.fn(() => Promise.resolve(runs.shift() ?? runs[0]!));
-    const refreshTokens = vi.fn(() => Promise.resolve({ ok: false, message: 'refusé' }));
+    const refreshTokens = vi.fn(() => Promise.resolve({ ok: false, session: null, message: 'refusé' }));
     const session = createStoreSession(kernel, {
       tokens,
       calls: { runNoteSync, refreshTokens },

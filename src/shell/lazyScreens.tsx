@@ -1,0 +1,38 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Skeleton } from '../kit';
+
+/** A screen whose code loads when its route first opens; `preload` starts that load early. */
+export interface LazyScreen<P> {
+  Screen: (props: P) => ReactNode;
+  preload(): Promise<unknown>;
+}
+
+/** The loading placeholder every lazily loaded screen shows until its code is there. */
+export function ScreenSkeleton() {
+  return (
+    <div className="mobile-screen-skeleton" data-testid="screen-skeleton">
+      <Skeleton variant="text" lines={1} width="55%" height={24} />
+      <Skeleton variant="block" height={72} />
+      <Skeleton variant="block" height={72} />
+      <Skeleton variant="text" lines={3} />
+    </div>
+  );
+}
+
+/**
+ * Wraps a dynamic import of one screen module. The module is fetched once, on the first render or the
+ * first `preload`, whichever comes first.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const start = () => (loading ??= load().then((component) => ({ default: component })));
+  const Lazy = lazy(start);
+  return {
+    Screen: (props: P) => (
+      <Suspense fallback={<ScreenSkeleton />}>
+        <Lazy {...props} />
+      </Suspense>
+    ),
+    preload: () => start(),
+  };
+}
