@@ -10,7 +10,6 @@ import { ScreenFrame } from './ScreenFrame';
 import { SplashScreen } from './SplashScreen';
 import { ScreenNotReady } from './ScreenNotReady';
 import { HomeScreen } from './HomeScreen';
-import { OnboardingScreen } from './OnboardingScreen';
 import { lazyScreen } from './lazyScreens';
 import { routeOfTab, screenTitle, tabOfRoute, type NavEntryId } from './navigationTable';
 
@@ -44,8 +43,16 @@ function NotFoundNotice({ route, navigate }: ScreenProps<Extract<Route, { name: 
 const notesList = lazyScreen(() => import('../notes/ui/NotesListScreen').then((m) => m.NotesListScreen));
 const noteEditor = lazyScreen(() => import('../notes/ui/NoteEditorScreen').then((m) => m.NoteEditorScreen));
 
+// The first-start screen is seen once; it brings the account dialog with it.
+const onboarding = lazyScreen(() => import('./OnboardingScreen').then((m) => m.OnboardingScreen));
+
 /** The lazily loaded screens, fetched while the app is idle after the first screen is up. */
 export const lazyScreens = [notesList, noteEditor];
+
+/** Fetches the code of every lazily loaded screen, the first-start screen included. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all([...lazyScreens, onboarding].map((screen) => screen.preload()));
+}
 
 /**
  * The screen of each route: the one place where a screen is plugged in. A screen keyed by its
@@ -60,7 +67,7 @@ export const screens: ScreenTable = {
   record: ({ route }) => <ScreenNotReady route={route} />,
   search: ({ route }) => <ScreenNotReady route={route} />,
   settings: ({ route }) => <ScreenNotReady route={route} />,
-  onboarding: ({ navigate }) => <OnboardingScreen navigate={navigate} />,
+  onboarding: ({ navigate }) => <onboarding.Screen navigate={navigate} />,
   'not-found': (props) => <NotFoundNotice {...props} />,
 };
 
@@ -116,7 +123,7 @@ export function AppShell({ location = browserLocation, idle = browserIdle }: App
         onNavigate={onNavigate}
         onStartRecording={onStartRecording}
       >
-        <OnboardingScreen navigate={navigateAfterOnboarding} />
+        <onboarding.Screen navigate={navigateAfterOnboarding} />
       </ScreenFrame>
     );
   }

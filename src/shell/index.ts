@@ -17,5 +17,7 @@ export { HomeScreen } from './HomeScreen';
 export type { HomeScreenProps } from './HomeScreen';
 export { OnboardingScreen } from './OnboardingScreen';
 export type { OnboardingScreenProps } from './OnboardingScreen';
-export { AppShell, screens } from './AppShell';
+export { AppShell, screens, lazyScreens, preloadScreens } from './AppShell';
+export { lazyScreen, ScreenSkeleton } from './lazyScreens';
+export type { LazyScreen } from './lazyScreens';
 export type { AppShellProps, ScreenProps, ScreenTable } from './AppShell';

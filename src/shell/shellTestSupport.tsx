@@ -6,7 +6,7 @@ import { StoreProvider, type StoreServiceOptions } from '../store';
 import { type Note, type Recording } from '../core';
 import { createMemoryStore, storedDocument, type MemoryStoreSetup } from '../store/testing/memoryStore';
 import { aNote as baseNote, aRecording as baseRecording, UUID_A, UUID_B } from '../core/testFixtures';
-import { AppShell } from './AppShell';
+import { AppShell, preloadScreens } from './AppShell';
 import { LanguageRoot } from './LanguageRoot';
 import { ThemeRoot } from './ThemeRoot';
 
@@ -42,6 +42,8 @@ export function themeRecorder(): ThemeTarget & { themes: string[] } {
 
 /** The whole app over memory adapters, hydrated unless the persistence holds it back. */
 export async function renderApp(setup: ShellSetup = {}) {
+  // The screens load with their route; here their code is fetched first, so each test sees its screen at once.
+  await preloadScreens();
   const shell = createShellStore(setup);
   const colorScheme = createMemoryColorScheme(false);
   const theme = themeRecorder();

@@ -29,7 +29,7 @@ import {
   type TranscriptEntry,
 } from '../core';
 import { translate } from '../i18n';
-import { createTokenStore, refreshTokens, runNoteSync } from '../account';
+import { createTokenStore } from '../account';
 import { createPreferencesPersistence } from './preferencesPersistence';
 import { createStorePersistence } from './storePersistence';
 import { createStoreRecorder } from './storeRecorder';
@@ -46,6 +46,14 @@ import type {
 export { AUTO_SYNC_DELAY_MS, isOnline } from './storeSession';
 export { recorderSessionStore, selectRecorderPlugin } from './storeRecorder';
 export type { StoreService, StoreServiceHandle, StoreServiceOptions, SyncCalls } from './storeTypes';
+
+// The server calls (and the contract's validators they bring) load with the first session renewal or run,
+// not with the first screen.
+const loadAccount = () => import('../account/serverCalls');
+const accountCalls: SyncCalls = {
+  refreshTokens: (baseUrl, refreshToken) => loadAccount().then((account) => account.refreshTokens(baseUrl, refreshToken)),
+  runNoteSync: (input) => loadAccount().then((account) => account.runNoteSync(input)),
+};
 
 const systemTimers: SchedulerTimers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -65,7 +73,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   const tokens =
     options.tokenStore ??
     createTokenStore({ device, secureStore: OrvaneSecureStore, webStorage: browserWebStorage });
-  const calls: SyncCalls = { refreshTokens, runNoteSync, ...options.calls };
+  const calls: SyncCalls = { ...accountCalls, ...options.calls };
 
   let state = createInitialState();
   let generation = 0;

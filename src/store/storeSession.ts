@@ -1,6 +1,6 @@
 import { translate } from '../i18n';
 import { newId, type CryptoSource } from '../core';
-import { syncResultActions, type TokenStore } from '../account';
+import type { TokenStore } from '../account';
 import type { Connectivity } from '../platform';
 import type { SchedulerTimers } from './writeScheduler';
 import type { StoreKernel, SyncCalls } from './storeTypes';
@@ -178,6 +178,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
         dispatch({ type: 'sync/error', message: result.message });
         return;
       }
+      const { syncResultActions } = await import('../account/serverCalls');
       for (const action of syncResultActions(kernel.state().notes, result, kernel.iso(), () => newId('', crypto))) {
         dispatch(action);
       }

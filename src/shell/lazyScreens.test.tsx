@@ -1,0 +1,25 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { lazyScreen } from './lazyScreens';
+
+describe('lazily loaded screens', () => {
+  it('shows the skeleton until the code is there, then the screen, and loads the code once', async () => {
+    let loads = 0;
+    let finish: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    const lazy = lazyScreen(async () => {
+      loads += 1;
+      await gate;
+      return ({ name }: { name: string }) => <p>Bonjour {name}</p>;
+    });
+    const view = render(<lazy.Screen name="Ana" />);
+    expect(screen.getByTestId('screen-skeleton')).toBeInTheDocument();
+    void lazy.preload();
+    await act(async () => finish());
+    expect(await screen.findByText('Bonjour Ana')).toBeInTheDocument();
+    expect(screen.queryByTestId('screen-skeleton')).toBeNull();
+    view.rerender(<lazy.Screen name="Léo" />);
+    expect(screen.getByText('Bonjour Léo')).toBeInTheDocument();
+    expect(loads).toBe(1);
+  });
+});
