@@ -138,10 +138,11 @@ export class Accounts {
   async refresh(refreshToken: string) {
     const at = this.now().getTime();
     const grant = await this.storage.tokenByDigest(tokenDigest(refreshToken), 'refresh');
-    if (!grant || grant.revokedAt !== null) throw new HttpFailure(401, 'unauthenticated', 'Session inconnue ou révoquée : reconnectez-vous.');
+    if (!grant || grant.revokedAt !== null) throw new HttpFailure(401, 'unauthenticated', 'Session expirée : reconnectez-vous.');
     if (grant.usedAt !== null) {
-      await this.storage.revokeTokens({ userId: grant.userId, familyId: grant.familyId }, at);
-      throw new HttpFailure(401, 'unauthenticated', 'Session révoquée : reconnectez-vous.');
+      // The family's refresh tokens stop working; access tokens already issued run out on their own, shortly.
+      await this.storage.revokeTokens({ userId: grant.userId, familyId: grant.familyId, kind: 'refresh' }, at);
+      throw new HttpFailure(401, 'unauthenticated', 'Session expirée : reconnectez-vous.');
     }
     if (grant.expiresAt <= at) throw new HttpFailure(401, 'token_expired', 'Session expirée : reconnectez-vous.');
     const user = await this.storage.userById(grant.userId);

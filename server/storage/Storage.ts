@@ -130,7 +130,7 @@ export interface Storage {
   insertToken(token: TokenRow): Promise<void>;
   tokenByDigest(digest: string, kind: TokenRow['kind']): Promise<TokenRow | null>;
   markTokenUsed(digest: string, at: number): Promise<void>;
-  revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string }, at: number): Promise<void>;
+  revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void>;
 
   getDocument(userId: string, kind: string, id: string): Promise<DocumentRow | null>;
   documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null>;

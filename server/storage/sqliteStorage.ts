@@ -276,7 +276,7 @@ export class SqliteStorage implements Storage {
     return this.run(() => this.exec('UPDATE tokens SET used_at = ? WHERE digest = ? AND used_at IS NULL', at, digest));
   }
 
-  revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string }, at: number): Promise<void> {
+  revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void> {
     return this.run(() => {
       let sql = 'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL';
       const params: unknown[] = [at, scope.userId];
@@ -287,6 +287,10 @@ export class SqliteStorage implements Storage {
       if (scope.deviceId !== undefined) {
         sql += ' AND device_id = ?';
         params.push(scope.deviceId);
+      }
+      if (scope.kind !== undefined) {
+        sql += ' AND kind = ?';
+        params.push(scope.kind);
       }
       this.exec(sql, ...params);
     });
