@@ -134,10 +134,11 @@ export class Recordings {
   async remove(userId: string, recordingId: string, version: number) {
     const tombstone = await this.content.remove(userId, 'recordings', recordingId, version);
     await this.audio.remove(audioKey(userId, tombstone.id));
-    const transcript = await this.storage.getDocument(userId, 'transcripts', tombstone.id);
-    if (transcript) {
-      await this.storage.replaceSegments(userId, String(transcript.data.id), []);
-      await this.storage.removeDocument(userId, 'transcripts', tombstone.id);
+    const row = await this.storage.getDocument(userId, 'recordings', tombstone.id);
+    const transcriptId = row?.data.transcriptId;
+    if (typeof transcriptId === 'string') {
+      await this.storage.replaceSegments(userId, transcriptId, []);
+      await this.storage.removeDocument(userId, 'transcripts', transcriptId);
     }
     return tombstone;
   }

@@ -92,7 +92,7 @@ export class Transcription {
     const recording = await this.recordings().recording(userId, recordingId);
     const id = String(recording.id);
     if (recording.uploadedAt === null) throw new HttpFailure(409, 'conflict', 'L’audio de cet enregistrement n’a pas encore été envoyé.');
-    const existing = await this.storage.getDocument(userId, 'transcripts', id);
+    const existing = typeof recording.transcriptId === 'string' ? await this.storage.getDocument(userId, 'transcripts', recording.transcriptId) : null;
     const activeJobId = typeof recording.jobId === 'string' ? recording.jobId : null;
     const activeJob = activeJobId ? await this.storage.jobById(userId, activeJobId) : null;
     if (existing && activeJob && (activeJob.status === 'queued' || activeJob.status === 'running') && !options.replace) {
@@ -143,7 +143,7 @@ export class Transcription {
       await this.content.write(tx, userId, transcript, 'transcripts', 'upsert');
       await tx.saveJob(job);
     });
-    await this.recordings().setFields(userId, id, { jobId: job.id, status: 'processing', lastError: null });
+    await this.recordings().setFields(userId, id, { jobId: job.id, transcriptId, status: 'processing', lastError: null });
     this.kick();
     return { jobId: job.id, transcriptId, status: 'pending' };
   }
@@ -184,7 +184,7 @@ export class Transcription {
     const transcriptId = String((job.data.result as { transcriptId?: string } | null)?.transcriptId ?? '');
     const started = this.iso();
     await this.storage.saveJob({ ...job, status: 'running', data: { ...job.data, status: 'running', startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
-    await this.setTranscript(userId, recordingId, { status: 'running' });
+    await this.setTranscript(userId, transcriptId, { status: 'running' });
     const language = (job.data.language as string | null | undefined) ?? null;
     try {
       const output = await this.engine.transcribe({ path: this.audio.localPath(audioKey(userId, recordingId)), language, signal });
@@ -203,7 +203,7 @@ export class Transcription {
       await this.storage.replaceSegments(userId, transcriptId, segments);
       const fullText = output.segments.map((s) => s.text).join(' ');
       const confidences = output.segments.map((s) => s.confidence).filter((c): c is number => c !== null);
-      await this.setTranscript(userId, recordingId, {
+      await this.setTranscript(userId, transcriptId, {
         status: 'ready',
         model: output.model.slice(0, 64),
         detectedLanguage: output.language,
@@ -222,22 +222,23 @@ export class Transcription {
       const code = error instanceof EngineUnavailable ? 'upstream_unavailable' : 'job_failed';
       this.log().warn({ jobId: job.id, engine: this.engine.name, code, message }, 'transcription failed');
       await this.finishJob(job, 'failed', { lastError: message, errorCode: code }).catch(() => undefined);
-      await this.setTranscript(userId, recordingId, { status: 'failed' }).catch(() => undefined);
+      await this.setTranscript(userId, transcriptId, { status: 'failed' }).catch(() => undefined);
       await this.recordings().setFields(userId, recordingId, { status: 'failed', lastError: message }).catch(() => undefined);
     }
   }
 
-  private async setTranscript(userId: string, recordingId: string, fields: Record<string, unknown>) {
+  private async setTranscript(userId: string, transcriptId: string, fields: Record<string, unknown>) {
     await this.storage.transaction(async (tx) => {
-      const row = await tx.getDocument(userId, 'transcripts', recordingId);
+      const row = await tx.getDocument(userId, 'transcripts', transcriptId);
       if (!row) return;
       await this.content.write(tx, userId, { ...row.data, ...fields, version: row.version + 1, updatedAt: this.iso() }, 'transcripts', 'upsert');
     });
   }
 
   async transcriptOf(userId: string, recordingId: string) {
-    await this.recordings().recording(userId, recordingId);
-    const row = await this.storage.getDocument(userId, 'transcripts', recordingId.toLowerCase());
+    const recording = await this.recordings().recording(userId, recordingId);
+    if (typeof recording.transcriptId !== 'string') return null;
+    const row = await this.storage.getDocument(userId, 'transcripts', recording.transcriptId);
     return row?.data ?? null;
   }
 
