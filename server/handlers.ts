@@ -73,7 +73,8 @@ export function buildHandlers(s: Services): Handlers {
       return s.content.update(caller.user.id, 'recordings', params.recordingId, body);
     },
     'recordings.remove': ({ caller, params, query }) => s.recordings.remove(caller.user.id, params.recordingId, query.version),
-    'recordings.downloadUrl': () => {
+    'recordings.downloadUrl': async ({ caller, params }) => {
+      await s.recordings.recording(caller.user.id, params.recordingId);
       // Audio leaves the server only through an authenticated request; no bearer-free link is issued.
       throw new HttpFailure(503, 'upstream_unavailable', 'Les liens de téléchargement signés ne sont pas proposés par ce serveur.');
     },
@@ -143,7 +144,11 @@ export function buildHandlers(s: Services): Handlers {
     },
     'bookmarks.remove': ({ caller, params, query }) => s.content.remove(caller.user.id, 'bookmarks', params.bookmarkId, query.version),
 
-    'translations.create': () => Promise.reject(needsChat('La traduction')),
+    'translations.create': async ({ caller, body }) => {
+      const kind = body.entityType === 'note' ? 'notes' : body.entityType === 'summary' ? 'summaries' : 'transcripts';
+      await s.content.get(caller.user.id, kind, body.entityId);
+      throw needsChat('La traduction');
+    },
     'translations.get': async ({ caller, params }) => (await s.content.get(caller.user.id, 'translations', params.translationId)).data,
     'translations.listForEntity': async ({ caller, query }) => {
       const items = (await s.content.live(caller.user.id, 'translations')).filter((t) => t.entityType === query.entityType && t.entityId === query.entityId.toLowerCase());

@@ -183,10 +183,10 @@ export class Transcription {
     const recordingId = job.recordingId ?? '';
     const transcriptId = String((job.data.result as { transcriptId?: string } | null)?.transcriptId ?? '');
     const started = this.iso();
-    await this.storage.saveJob({ ...job, status: 'running', data: { ...job.data, status: 'running', startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
-    await this.setTranscript(userId, transcriptId, { status: 'running' });
     const language = (job.data.language as string | null | undefined) ?? null;
     try {
+      await this.storage.saveJob({ ...job, status: 'running', data: { ...job.data, status: 'running', startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
+      await this.setTranscript(userId, transcriptId, { status: 'running' });
       const output = await this.engine.transcribe({ path: this.audio.localPath(audioKey(userId, recordingId)), language, signal });
       if (signal.aborted) return;
       const at = this.iso();
