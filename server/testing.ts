@@ -15,13 +15,13 @@ export function client(baseUrl: string) {
   return async function call(method: string, path: string, token: string | null, body?: unknown, rawText?: string): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (token) headers.authorization = `Bearer ${token}`;
-    let payload: string | Uint8Array | undefined;
+    let payload: string | Blob | undefined;
     if (rawText !== undefined) {
       headers['content-type'] = 'application/json';
       payload = rawText;
     } else if (Buffer.isBuffer(body)) {
       headers['content-type'] = 'application/octet-stream';
-      payload = new Uint8Array(body);
+      payload = new Blob([new Uint8Array(body)]);
     } else if (body !== undefined) {
       headers['content-type'] = 'application/json';
       payload = JSON.stringify(body);
