@@ -64,7 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: resolve(env.ORVANE_DATA_DIR?.trim() || defaultDataDir(env)),
     allowedOrigins: list(env.ORVANE_ALLOWED_ORIGINS, defaultOrigins),
     engine,
-    pocketsphinxCommand: env.ORVANE_POCKETSPHINX?.trim() || 'pocketsphinx',
+    pocketsphinxCommand: env.ORVANE_POCKETSPHINX?.trim() || 'pocketsphinx_continuous',
     whisperUrl: orNull(env.ORVANE_WHISPER_URL),
     whisperModel: env.ORVANE_WHISPER_MODEL?.trim() || 'whisper-1',
     chatUrl: orNull(env.ORVANE_CHAT_URL),
