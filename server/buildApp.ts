@@ -25,6 +25,8 @@ export interface AppOptions {
   health: () => Record<string, unknown>;
   allowedOrigins: string[] | ((origin: string) => boolean);
   logLevel: string;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
   /** Sign-in, registration and renewal attempts allowed per address and minute. */
   authAttemptsPerMinute: number;
   now: () => Date;
@@ -116,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     genReqId: () => randomUUID(),
     logger: {
       level: options.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // No token, password or signed address may reach a log line.
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.refreshToken', '*.accessToken', 'headers.authorization'],

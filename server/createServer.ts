@@ -37,6 +37,7 @@ export async function createOrvaneApp(options: {
   now?: () => Date;
   allowedOrigins?: string[] | ((origin: string) => boolean);
   authAttemptsPerMinute?: number;
+  logStream?: { write(line: string): void };
   faults?: FaultPlan;
   recorded?: RecordedRequest[];
 }): Promise<OrvaneApp> {
@@ -62,6 +63,7 @@ export async function createOrvaneApp(options: {
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? 30,
     now,
     ...(options.faults ? { faults: options.faults } : {}),
+    ...(options.logStream ? { logStream: options.logStream } : {}),
     ...(options.recorded ? { recorded: options.recorded } : {}),
   });
   await transcription.start();

@@ -42,6 +42,8 @@ export interface OrvaneServerOptions {
   engine?: TranscriptionEngine;
   settings?: Partial<ServerSettings>;
   authAttemptsPerMinute?: number;
+  /** Receives the server's log lines (none are written by default). */
+  logStream?: { write(line: string): void };
 }
 
 export interface OrvaneServer {
@@ -72,7 +74,7 @@ const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 export async function startOrvaneServer(options: OrvaneServerOptions = {}): Promise<OrvaneServer> {
   const throwaway = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'orvane-test-')) : null;
   const dataDir = options.dataDir ?? throwaway!;
-  const settings: ServerSettings = { ...readSettings({}), logLevel: 'silent', engine: 'none', dataDir, ...options.settings };
+  const settings: ServerSettings = { ...readSettings({}), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, ...options.settings };
   const storage = new SqliteStorage(throwaway ? ':memory:' : join(dataDir, 'orvane.db'));
   const faults = new FaultPlan();
   const requests: RecordedRequest[] = [];
@@ -86,6 +88,7 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? 10_000,
     faults,
     recorded: requests,
+    ...(options.logStream ? { logStream: options.logStream } : {}),
     ...(options.engine ? { engine: options.engine } : {}),
   });
   await server.app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
