@@ -71,6 +71,8 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 const pathOf = (url: string): string => url.split('?')[0] ?? url;
+/** The path as logged: the token of an export link is a secret too. */
+const loggedPath = (url: string): string => pathOf(url).replace(/^\/exports\/[^/]+/, '/exports/[redacted]');
 
 /** Status and code of the framework's own failures (body too large, bad media type…). */
 function frameworkFailure(error: { statusCode?: number; code?: string; message: string }): HttpFailure | null {
@@ -125,7 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         censor: '[redacted]',
       },
       serializers: {
-        req: (req: { method: string; url: string; id: string }) => ({ id: req.id, method: req.method, path: pathOf(req.url) }),
+        req: (req: { method: string; url: string; id: string }) => ({ id: req.id, method: req.method, path: loggedPath(req.url) }),
       },
     },
   });

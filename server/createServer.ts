@@ -12,6 +12,8 @@ import { Accounts } from './services/accounts';
 import { Answerer } from './services/answerer';
 import { Content } from './services/content';
 import { Recordings } from './services/recordings';
+import { Exports, exportKey } from './services/exports';
+import { Insights } from './services/insights';
 import { Search } from './services/search';
 import { Transcription } from './services/transcription';
 
@@ -53,7 +55,9 @@ export async function createOrvaneApp(options: {
   const search = new Search(storage);
   const chatEndpoint = settings.chatUrl ? { url: settings.chatUrl, model: settings.chatModel, apiKey: settings.chatApiKey } : null;
   const answerer = new Answerer(search, chatEndpoint);
-  const handlers = buildHandlers({ storage, audio, accounts, content, recordings, transcription, search, answerer, now, chatConfigured: chatEndpoint !== null });
+  const insights = new Insights(storage, content, recordings, chatEndpoint, now);
+  const exports = new Exports(storage, audio, now);
+  const handlers = buildHandlers({ storage, audio, accounts, content, recordings, transcription, search, answerer, insights, exports, now, chatConfigured: chatEndpoint !== null });
   app = await buildApp({
     accounts,
     handlers,
@@ -65,6 +69,16 @@ export async function createOrvaneApp(options: {
     ...(options.faults ? { faults: options.faults } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
     ...(options.recorded ? { recorded: options.recorded } : {}),
+  });
+  // The download link of an account export: a random token, valid for a day, is the only key.
+  app.get('/exports/:token', async (request, reply) => {
+    const { token } = request.params as { token: string };
+    const found = /^[A-Za-z0-9_-]{20,100}$/.test(token) ? await exports.byLink(token) : null;
+    if (!found) return reply.code(404).send({ error: { code: 'not_found', message: 'Lien d’export inconnu ou expiré.', requestId: request.id } });
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('content-disposition', `attachment; filename="orvane-export-${found.exportId}.json"`)
+      .send(audio.read(exportKey(found.userId, found.exportId)));
   });
   await transcription.start();
   return {

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { HttpFailure, notFound } from './httpFailure';
 import type { Handlers } from './routeTypes';
 import type { AudioStore } from './audio/AudioStore';
@@ -9,6 +8,8 @@ import type { Recordings } from './services/recordings';
 import type { Transcription } from './services/transcription';
 import type { Search } from './services/search';
 import type { Answerer } from './services/answerer';
+import type { Insights } from './services/insights';
+import type { Exports } from './services/exports';
 
 export interface Services {
   storage: Storage;
@@ -19,12 +20,11 @@ export interface Services {
   transcription: Transcription;
   search: Search;
   answerer: Answerer;
+  insights: Insights;
+  exports: Exports;
   now: () => Date;
   chatConfigured: boolean;
 }
-
-const needsChat = (what: string) =>
-  new HttpFailure(503, 'upstream_unavailable', `${what} demande un modèle de langue : aucun point d’accès de conversation n’est configuré sur ce serveur (ORVANE_CHAT_URL).`);
 
 /** One handler per endpoint of the contract; each reads and writes only the caller's own data. */
 export function buildHandlers(s: Services): Handlers {
@@ -99,10 +99,7 @@ export function buildHandlers(s: Services): Handlers {
       throw new HttpFailure(503, 'upstream_unavailable', 'Ce serveur ne relaie pas de service d’IA hébergé.');
     },
 
-    'summaries.generate': async ({ caller, params }) => {
-      await s.recordings.recording(caller.user.id, params.recordingId);
-      throw needsChat('Le résumé');
-    },
+    'summaries.generate': ({ caller, params, body }) => s.insights.summarize(caller.user.id, params.recordingId, body),
     'summaries.listForRecording': async ({ caller, params }) => {
       const items = await summariesOf(caller.user.id, params.recordingId);
       return { items, nextCursor: null, total: items.length };
@@ -144,11 +141,7 @@ export function buildHandlers(s: Services): Handlers {
     },
     'bookmarks.remove': ({ caller, params, query }) => s.content.remove(caller.user.id, 'bookmarks', params.bookmarkId, query.version),
 
-    'translations.create': async ({ caller, body }) => {
-      const kind = body.entityType === 'note' ? 'notes' : body.entityType === 'summary' ? 'summaries' : 'transcripts';
-      await s.content.get(caller.user.id, kind, body.entityId);
-      throw needsChat('La traduction');
-    },
+    'translations.create': ({ caller, body }) => s.insights.translate(caller.user.id, body),
     'translations.get': async ({ caller, params }) => (await s.content.get(caller.user.id, 'translations', params.translationId)).data,
     'translations.listForEntity': async ({ caller, query }) => {
       const items = (await s.content.live(caller.user.id, 'translations')).filter((t) => t.entityType === query.entityType && t.entityId === query.entityId.toLowerCase());
@@ -190,16 +183,7 @@ export function buildHandlers(s: Services): Handlers {
         processors: [{ name: 'Orvane', purpose: 'Stockage et transcription sur ce serveur', location: 'self-hosted', active: true }],
       };
     },
-    'account.createExport': async ({ caller, body }) => {
-      const at = iso();
-      const id = randomUUID();
-      const exported = {
-        id, status: 'failed', includeAudio: body.includeAudio, format: body.format, sizeBytes: null, downloadUrl: null, expiresAt: null,
-        requestedAt: at, completedAt: at, lastError: 'L’export de compte n’est pas encore proposé par ce serveur.',
-      };
-      await s.storage.putDocument(caller.user.id, { kind: 'exports', id, clientId: null, version: 1, deletedAt: null, data: exported });
-      return exported;
-    },
+    'account.createExport': ({ caller, body, request }) => s.exports.create(caller.user.id, body, `${request.protocol}://${request.headers.host ?? 'localhost'}`),
     'account.getExport': async ({ caller, params }) => (await s.content.get(caller.user.id, 'exports', params.exportId)).data,
     'account.deletionStatus': () => Promise.resolve({ status: 'none', requestedAt: null, purgeScheduledAt: null, cancellable: false }),
     'account.requestDeletion': async ({ caller }) => {

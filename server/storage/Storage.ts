@@ -135,6 +135,8 @@ export interface Storage {
   getDocument(userId: string, kind: string, id: string): Promise<DocumentRow | null>;
   documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null>;
   listDocuments(userId: string, kind: string): Promise<DocumentRow[]>;
+  /** The export whose download link has this digest, of whichever user it belongs to. */
+  exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null>;
   putDocument(userId: string, row: DocumentRow): Promise<void>;
   removeDocument(userId: string, kind: string, id: string): Promise<void>;
 

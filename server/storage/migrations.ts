@@ -135,4 +135,9 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    id: 2,
+    name: 'find an export by its download link',
+    sql: `CREATE INDEX documents_link ON documents (kind, client_id);`,
+  },
 ];

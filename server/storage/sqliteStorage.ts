@@ -316,6 +316,13 @@ export class SqliteStorage implements Storage {
     return this.run(() => this.all('SELECT * FROM documents WHERE user_id = ? AND kind = ? ORDER BY rowid', userId, kind).map(documentFrom));
   }
 
+  exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null> {
+    return this.run(() => {
+      const row = this.get("SELECT * FROM documents WHERE kind = 'exports' AND client_id = ?", linkDigest);
+      return row ? { userId: str(row.user_id), row: documentFrom(row) } : null;
+    });
+  }
+
   putDocument(userId: string, row: DocumentRow): Promise<void> {
     return this.run(() =>
       this.exec(
