@@ -206,6 +206,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ...(authLimited.has(name) ? { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: 60_000 } } : {}),
         },
         handler: async (request, reply) => {
+          const started = performance.now();
           const caller = declaration.auth === 'required' ? await options.accounts.authenticate(bearer(request)) : null;
           const params = declaration.params ? check(declaration.params, request.params) : undefined;
           const query = declaration.query ? check(declaration.query, request.query) : undefined;
@@ -219,6 +220,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             request.log.error({ endpoint: name, issues: issuesText(checked.error) }, 'answer breaks the contract');
             throw new Error(`answer of ${name} breaks the contract`);
           }
+          // The time spent on the request once its body was in: what the server itself costs.
+          reply.header('server-timing', `app;dur=${(performance.now() - started).toFixed(3)}`);
           return checked.data;
         },
       });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +67,8 @@ export interface OrvaneServer {
   writeNoteAs(email: string, note: Partial<StoredNote> & { id: string }): StoredNote;
   /** Resolves once no transcription job is queued or running. */
   jobsIdle(): Promise<void>;
+  /** Gives an account one recording whose finished transcript holds these texts, a second apart (for benchmarks). */
+  seedSegments(email: string, texts: string[]): Promise<string>;
 }
 
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -134,5 +137,22 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
       return stored;
     },
     jobsIdle: () => server.transcription.whenIdle(),
+    seedSegments: async (email, texts) => {
+      const userId = userOf(email);
+      const recordingId = randomUUID();
+      const transcriptId = randomUUID();
+      const at = now().toISOString();
+      const base = { userId, createdAt: at, updatedAt: at, version: 1, deletedAt: null };
+      storage.putDocumentNow(userId, {
+        kind: 'recordings', id: recordingId, clientId: null, version: 1, deletedAt: null,
+        data: { ...base, id: recordingId, folderId: null, noteIds: [], tagIds: [], title: 'Seeded', status: 'ready', mimeType: 'audio/wav', codec: null, container: null, sampleRateHz: 16000, channels: 1, durationMs: texts.length * 1000, sizeBytes: 1, checksumSha256: '0'.repeat(64), language: 'fr', recordedAt: at, uploadedAt: at, waveformPeaks: null, hasTranscript: true, lastError: null, transcriptId },
+      });
+      await storage.replaceSegments(userId, transcriptId, texts.map((text, index) => {
+        const id = randomUUID();
+        const data = { ...base, id, transcriptId, recordingId, segmentIndex: index, text, startMs: index * 1000, endMs: index * 1000 + 900, speaker: null, language: 'fr', confidence: 0.9, isEdited: false, isUncertain: false, originalText: null, words: null };
+        return { id, transcriptId, recordingId, segmentIndex: index, startMs: index * 1000, endMs: index * 1000 + 900, isUncertain: false, text, data };
+      }));
+      return recordingId;
+    },
   };
 }

@@ -31,7 +31,7 @@ export class LocalAudioStore implements AudioStore {
       throw error;
     });
     try {
-      await handle.truncate(offset);
+      if ((await handle.stat()).size > offset) await handle.truncate(offset);
       await handle.write(chunk, 0, chunk.length, offset);
     } finally {
       await handle.close();
