@@ -29,6 +29,7 @@ module.exports = {
     floor('logic', `^src/${logic}/(?!ui/)`, `^src/(${logic.slice(1, -1)}|core|api|i18n|platform)/(?!ui/)`),
     floor('store', '^src/store/', `^src/(store|${logic.slice(1, -1)}|core|api|i18n|platform)/(?!ui/)`),
     floor('kit', '^src/kit/', '^src/(kit|i18n|platform)/'),
+    floor('server', '^server/', '^src/api/'),
     floor('screens', '^src/[^/]+/ui/', `^src/([^/]+/ui|store|kit|${logic.slice(1, -1)}|core|api|i18n|platform)/`),
     {
       name: 'kit-platform-types-only',
