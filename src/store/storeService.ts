@@ -6,7 +6,10 @@ import {
   browserWebStorage,
   OrvaneRecorder,
   OrvaneSecureStore,
+  capacitorDataFiles,
   type Connectivity,
+  type DataFiles,
+  type RecoveredSession,
   type DeviceInfo,
   type PageVisibility,
 } from '../platform';
@@ -49,6 +52,7 @@ import { transition as transitionState } from '../core';
 import { createPreferencesPersistence } from './preferencesPersistence';
 import { type StatePersistence } from '../core';
 import { createWriteScheduler, type SchedulerTimers } from './writeScheduler';
+import { adoptRecoveredCaptures, deleteRecordingAudio } from './recordingAudio';
 
 export const AUTO_SYNC_DELAY_MS = 2500;
 
@@ -72,7 +76,10 @@ export interface StoreService {
   restoreNote(id: string): void;
   saveRecording(capture: FinishedCapture): Recording;
   patchRecording(id: string, fields: RecordingPatch): void;
+  /** Marks the recording deleted and removes its audio files from the device. */
   deleteRecording(id: string): void;
+  /** Asks the recorder for interrupted captures and keeps those that play as interrupted recordings. */
+  recoverInterruptedCaptures(): Promise<RecoveredSession[]>;
   setTranscript(entry: TranscriptEntry): void;
   queuePendingTranscript(recordingId: string, message: string): TranscriptEntry;
   patchSettings(fields: Partial<Settings>): void;
@@ -104,6 +111,8 @@ export interface StoreServiceOptions {
   crypto?: CryptoSource;
   /** The server calls of session renewal and note synchronisation. */
   calls?: Partial<SyncCalls>;
+  /** The app's data files, where recordings keep their audio. */
+  dataFiles?: DataFiles;
 }
 
 /** The running service: a value published to screens, and its life cycle. */
@@ -131,7 +140,10 @@ export function isOnline(report: boolean | null | undefined): boolean {
   return report !== false;
 }
 
-/** The recorder plugin for this platform: native on Android, simulated when allowed, else none. */
+/**
+ * The recorder plugin for this platform: native on Android, simulated when allowed, the
+ * browser's own capture (the plugin's web implementation) where the browser can record, else none.
+ */
 export function selectRecorderPlugin(
   device: DeviceInfo,
   exposeSimulation: boolean,
@@ -139,6 +151,7 @@ export function selectRecorderPlugin(
 ): { plugin: OrvaneRecorderPlugin | null; simulated: boolean } {
   if (device.platformName() === 'android') return { plugin: OrvaneRecorder, simulated: false };
   if (exposeSimulation) return { plugin: createSimulatedRecorder({ now }), simulated: true };
+  if (device.canCaptureAudio?.() === true) return { plugin: OrvaneRecorder, simulated: false };
   return { plugin: null, simulated: false };
 }
 
@@ -158,6 +171,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     options.tokenStore ??
     createTokenStore({ device, secureStore: OrvaneSecureStore, webStorage: browserWebStorage });
   const calls: SyncCalls = { refreshTokens, runNoteSync, ...options.calls };
+  const dataFiles = options.dataFiles ?? capacitorDataFiles;
 
   let recorderSimulated = false;
   let recorder: RecorderController;
@@ -401,7 +415,17 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       return recording;
     },
     patchRecording: (id: string, patch: RecordingPatch) => dispatch({ type: 'recording/patch', id, patch, at: iso() }),
-    deleteRecording: (id: string) => dispatch({ type: 'recording/delete', id, at: iso() }),
+    deleteRecording(id: string) {
+      const recording = state.recordings.find((candidate) => candidate.id === id && candidate.deletedAt === null);
+      dispatch({ type: 'recording/delete', id, at: iso() });
+      void deleteRecordingAudio(dataFiles, recording);
+    },
+    async recoverInterruptedCaptures(): Promise<RecoveredSession[]> {
+      const recovered = await recorder.recoverInterrupted();
+      return adoptRecoveredCaptures(recovered, state, (capture) => service.saveRecording(capture), (startedAt) =>
+        defaultRecordingTitle(startedAt ?? iso()),
+      );
+    },
     setTranscript: (transcript: TranscriptEntry) => dispatch({ type: 'transcript/set', transcript }),
     queuePendingTranscript(recordingId: string, message: string): TranscriptEntry {
       const entry = buildPendingTranscript(
