@@ -11,6 +11,8 @@ import { SplashScreen } from './SplashScreen';
 import { ScreenNotReady } from './ScreenNotReady';
 import { HomeScreen } from './HomeScreen';
 import { NoteEditorScreen, NotesListScreen } from '../notes/ui';
+import { RecordingsListScreen } from '../recordings/ui';
+import { RecordScreen } from '../recorder/ui';
 import { OnboardingScreen } from './OnboardingScreen';
 import { routeOfTab, screenTitle, tabOfRoute, type NavEntryId } from './navigationTable';
 
@@ -48,9 +50,9 @@ export const screens: ScreenTable = {
   home: ({ navigate }) => <HomeScreen navigate={navigate} />,
   notes: ({ navigate }) => <NotesListScreen navigate={navigate} />,
   note: ({ route, navigate }) => <NoteEditorScreen key={route.id} id={route.id} navigate={navigate} />,
-  recordings: ({ route }) => <ScreenNotReady route={route} />,
+  recordings: ({ navigate }) => <RecordingsListScreen navigate={navigate} />,
   recording: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
-  record: ({ route }) => <ScreenNotReady route={route} />,
+  record: ({ navigate }) => <RecordScreen navigate={navigate} />,
   search: ({ route }) => <ScreenNotReady route={route} />,
   settings: ({ route }) => <ScreenNotReady route={route} />,
   onboarding: ({ navigate }) => <OnboardingScreen navigate={navigate} />,
