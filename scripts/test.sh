@@ -8,4 +8,5 @@ bash scripts/ensure-chromium.sh
 npm run typecheck
 npm run lint
 npm run test:unit
+bash scripts/ensure-test-audio.sh >/dev/null
 npm run test:e2e
