@@ -190,8 +190,8 @@ describe('recording in a phone browser with a real microphone stream', () => {
     await list.items().first().waitFor();
     const before = await dataFilePaths(page);
     expect(before.some((path) => path.includes(`/recordings/${firstId}/0000.`))).toBe(true);
-    const firstTitle = (recovered.recordings as Array<{ id: string; title: string }>).find((recording) => recording.id === firstId)!.title;
-    await list.deleteButton(firstTitle).click();
+    // Both may carry the same default title (same minute): the first is the one with the markers note.
+    await list.items().filter({ hasText: 'Repères enregistrés' }).getByRole('button', { name: /^Supprimer l’enregistrement « / }).click();
     await page.getByRole('alertdialog').or(page.getByRole('dialog')).getByRole('button', { name: 'Supprimer', exact: true }).click();
     await expect.poll(() => list.items().count()).toBe(1);
     await expect
