@@ -211,6 +211,112 @@ export class NotesListPage {
   async newNote(): Promise<void> {
     await this.page.getByRole('button', { name: 'Nouvelle note' }).click();
   }
+  confirmDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Supprimer cette note ?' });
+  }
+}
+
+/** The note editor. */
+export class NoteEditorPage {
+  constructor(readonly page: Page) {}
+
+  section(): Locator {
+    return this.page.getByRole('region', { name: 'Éditeur de note' });
+  }
+  title(): Locator {
+    return this.page.getByRole('textbox', { name: 'Titre de la note' });
+  }
+  content(): Locator {
+    return this.page.getByRole('textbox', { name: 'Contenu de la note, au format Markdown' });
+  }
+  source(): Locator {
+    return this.page.getByRole('textbox', { name: 'Source Markdown de la note' });
+  }
+  async mode(name: 'Style' | 'Code'): Promise<void> {
+    await this.page.getByRole('group', { name: 'Mise en forme du texte' }).getByRole('button', { name }).click();
+  }
+  toolbar(): Locator {
+    return this.page.getByRole('toolbar', { name: 'Mise en forme du texte' });
+  }
+  /** The toolbar drawn inside the screen's own content rather than in the frame's format-bar slot. */
+  inlineToolbar(): Locator {
+    return this.page.locator('#contenu-mobile').getByRole('toolbar', { name: 'Mise en forme du texte' });
+  }
+  toolbarButton(name: string): Locator {
+    return this.toolbar().getByRole('button', { name });
+  }
+  tagsEntry(): Locator {
+    return this.page.getByRole('textbox', { name: 'Étiquettes de la note' });
+  }
+  tagRemoveButtons(): Locator {
+    return this.section().getByRole('button', { name: /^Retirer l’étiquette / });
+  }
+  status(): Locator {
+    return this.section().getByRole('status');
+  }
+  async waitSaved(): Promise<void> {
+    await this.status().getByText(/^Enregistré localement à \d{2}:\d{2}$/).waitFor();
+  }
+  exportButton(): Locator {
+    return this.page.getByRole('button', { name: 'Exporter (Markdown)' });
+  }
+  deleteButton(): Locator {
+    return this.section().getByRole('button', { name: 'Supprimer', exact: true });
+  }
+  confirmDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Supprimer cette note ?' });
+  }
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Revenir en arrière' }).click();
+  }
+}
+
+/** The record screen. */
+export class RecordPage {
+  constructor(readonly page: Page) {}
+
+  consentSheet(name: string | RegExp = /Enregistrer une conversation|Recording a conversation/): Locator {
+    return this.page.getByRole('dialog', { name });
+  }
+  acknowledge(name: string | RegExp = /J’ai informé les personnes présentes|I have informed the people present/): Locator {
+    return this.consentSheet().getByRole('button', { name });
+  }
+  cancelConsent(name: string | RegExp = /^(Annuler|Cancel)$/): Locator {
+    return this.consentSheet().getByRole('button', { name });
+  }
+  timer(): Locator {
+    return this.page.getByRole('timer');
+  }
+  indicator(): Locator {
+    return this.page.locator('.orvane-recording-indicator');
+  }
+  button(name: string | RegExp): Locator {
+    return this.page.locator('#contenu-mobile').getByRole('button', { name });
+  }
+  savedLine(): Locator {
+    return this.page.locator('.mobile-record__saved');
+  }
+  /** The timer's text as whole seconds. */
+  async timerSeconds(): Promise<number> {
+    const text = (await this.timer().textContent()) ?? '';
+    const parts = text.trim().split(':').map(Number);
+    return parts.reduce((total, part) => total * 60 + part, 0);
+  }
+}
+
+/** The recordings list. */
+export class RecordingsListPage {
+  constructor(readonly page: Page) {}
+
+  list(name: string | RegExp = /^(Enregistrements|Recordings)$/): Locator {
+    return this.page.getByRole('list', { name });
+  }
+  items(): Locator {
+    return this.list().getByRole('listitem');
+  }
+  deleteButton(title: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`(Supprimer l’enregistrement « |Delete recording “)${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
+  }
 }
 
 /** The player of one recording (the harness page of the player). */
