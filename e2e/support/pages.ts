@@ -211,6 +211,9 @@ export class NotesListPage {
   async newNote(): Promise<void> {
     await this.page.getByRole('button', { name: 'Nouvelle note' }).click();
   }
+  deleteButton(title: string): Locator {
+    return this.page.getByRole('button', { name: `Supprimer la note « ${title} »` });
+  }
   confirmDialog(): Locator {
     return this.page.getByRole('dialog', { name: 'Supprimer cette note ?' });
   }
@@ -313,9 +316,6 @@ export class RecordingsListPage {
   }
   items(): Locator {
     return this.list().getByRole('listitem');
-  }
-  deleteButton(title: string): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`(Supprimer l’enregistrement « |Delete recording “)${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
   }
 }
 
