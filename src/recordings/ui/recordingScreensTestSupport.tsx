@@ -2,7 +2,8 @@
 // a scripted recorder plugin, memory data files and a fake media element.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
+import type { Navigate } from '../../routes';
 import { createMemoryDataFiles, type MemoryDataFiles } from '../../platform';
 import { createFakeMedia, plainSources } from '../../platform/testing/fakeMediaElement';
 import { createRecorderController } from '../../recorder';
@@ -25,7 +26,7 @@ export interface RecorderScreenFixture {
 }
 
 /** Starts a store over the fixture and renders `ui` in it; the clock of the recorder is the test's. */
-export async function renderRecorderScreen(ui: (navigate: ReturnType<typeof vi.fn>) => ReactNode, fixture: RecorderScreenFixture = {}) {
+export async function renderRecorderScreen(ui: (navigate: Navigate & Mock<Navigate>) => ReactNode, fixture: RecorderScreenFixture = {}) {
   const plugin = fixture.plugin === undefined ? new ScriptedRecorder() : fixture.plugin;
   let clock = Date.parse('2026-12-25T09:00:00.000Z');
   const recorder = createRecorderController({ plugin, now: () => clock });
@@ -38,7 +39,7 @@ export async function renderRecorderScreen(ui: (navigate: ReturnType<typeof vi.f
   handle.start();
   await handle.whenHydrated();
   const media = createFakeMedia();
-  const navigate = vi.fn();
+  const navigate = vi.fn<Navigate>();
   const view = render(
     <StoreProvider service={handle}>
       <LanguageProvider lang={fixture.lang ?? 'fr'}>
