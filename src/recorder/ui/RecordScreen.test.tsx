@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ScriptedRecorder } from '../testing/ScriptedRecorder';
+import { ScriptedRecorder, recordingStatus } from '../testing/ScriptedRecorder';
 import { renderRecorderScreen } from '../../recordings/ui/recordingScreensTestSupport';
 import { RecordScreen } from './RecordScreen';
 
@@ -67,6 +67,16 @@ describe('RecordScreen', () => {
     const note = state.notes.find((candidate) => candidate.id === recording.noteId)!;
     expect(note.title).toBe(`Repères — ${recording.title}`);
     expect(note.content).toBe('Repères enregistrés pendant la capture :\n- 01:05.432\n- 01:02:03.004\n');
+  });
+
+  it('entered during a capture (from the banner) shows it and starts nothing', async () => {
+    const plugin = new ScriptedRecorder();
+    plugin.status = recordingStatus({ elapsedMs: 42_000 });
+    const view = await renderRecorderScreen((go) => <RecordScreen navigate={go} />, { plugin });
+    await waitFor(() => expect(screen.getByRole('timer')).toHaveTextContent('00:42'));
+    expect(button('Pause')).toBeEnabled();
+    expect(plugin.calls.some((call) => call.name === 'start')).toBe(false);
+    expect(view.recorder.snapshot().notice).toBe('Enregistrement repris après redémarrage du service.');
   });
 
   it('saves an interrupted stop without markers and writes no note', async () => {
