@@ -44,3 +44,27 @@ export { browserPageVisibility, createMemoryPageVisibility } from './pageVisibil
 export type { PageVisibility, MemoryPageVisibility } from './pageVisibility';
 export { browserIdle, neverIdle } from './idle';
 export type { IdleScheduler } from './idle';
+export { capacitorDataFiles, createMemoryDataFiles, dataFilePath, dataFileUri, parentDirectory } from './dataFiles';
+export type { DataFiles, DataFileEntry, MemoryDataFiles } from './dataFiles';
+export {
+  CaptureSessionFiles,
+  listCaptureChunks,
+  readManifest,
+  chunkName,
+  isChunkName,
+  RECORDINGS_DIRECTORY,
+  MANIFEST_NAME,
+} from './captureSessionFiles';
+export type { CaptureManifest, ManifestChunk, CaptureFileState } from './captureSessionFiles';
+export {
+  BrowserCapturePlugin,
+  browserCaptureEnvironment,
+  browserCaptureSupported,
+  CAPTURE_CHUNK_MS,
+  CAPTURE_SLICE_MS,
+} from './browserCapture';
+export type { BrowserCapturePluginOptions, CaptureEnvironment } from './browserCapture';
+export { SegmentedMediaElement, browserMediaElement } from './mediaElement';
+export type { MediaElement, MediaElementFactory, MediaEventName, MediaSegment, PlayableSource } from './mediaElement';
+export { createPlayableSourceResolver, playableSource, removeCaptureFiles } from './playableSource';
+export type { PlayableSourceOptions, PlayableSourceResolver } from './playableSource';

@@ -43,11 +43,16 @@ function NotFoundNotice({ route, navigate }: ScreenProps<Extract<Route, { name: 
 const notesList = lazyScreen(() => import('../notes/ui/NotesListScreen').then((m) => m.NotesListScreen));
 const noteEditor = lazyScreen(() => import('../notes/ui/NoteEditorScreen').then((m) => m.NoteEditorScreen));
 
+const recordingsList = lazyScreen(() =>
+  import('../recordings/ui/RecordingsListScreen').then((m) => m.RecordingsListScreen),
+);
+const recordScreen = lazyScreen(() => import('../recorder/ui/RecordScreen').then((m) => m.RecordScreen));
+
 // The first-start screen is seen once; it brings the account dialog with it.
 const onboarding = lazyScreen(() => import('./OnboardingScreen').then((m) => m.OnboardingScreen));
 
 /** The lazily loaded screens, fetched while the app is idle after the first screen is up. */
-export const lazyScreens = [notesList, noteEditor];
+export const lazyScreens = [notesList, noteEditor, recordingsList, recordScreen];
 
 /** Fetches the code of every lazily loaded screen, the first-start screen included. */
 export function preloadScreens(): Promise<unknown> {
@@ -62,9 +67,9 @@ export const screens: ScreenTable = {
   home: ({ navigate }) => <HomeScreen navigate={navigate} />,
   notes: ({ navigate }) => <notesList.Screen navigate={navigate} />,
   note: ({ route, navigate }) => <noteEditor.Screen key={route.id} id={route.id} navigate={navigate} />,
-  recordings: ({ route }) => <ScreenNotReady route={route} />,
+  recordings: ({ navigate }) => <recordingsList.Screen navigate={navigate} />,
   recording: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
-  record: ({ route }) => <ScreenNotReady route={route} />,
+  record: ({ navigate }) => <recordScreen.Screen navigate={navigate} />,
   search: ({ route }) => <ScreenNotReady route={route} />,
   settings: ({ route }) => <ScreenNotReady route={route} />,
   onboarding: ({ navigate }) => <onboarding.Screen navigate={navigate} />,

@@ -8,7 +8,10 @@ import {
 } from '../recorder';
 import type { StoreServiceHandle } from './storeTypes';
 
-/** The recorder plugin for this platform: native on Android, simulated when allowed, else none. */
+/**
+ * The recorder plugin for this platform: native on Android, simulated when allowed, the browser's own
+ * capture where the browser can record, else none.
+ */
 export function selectRecorderPlugin(
   device: DeviceInfo,
   exposeSimulation: boolean,
@@ -16,6 +19,8 @@ export function selectRecorderPlugin(
 ): { plugin: OrvaneRecorderPlugin | null; simulated: boolean } {
   if (device.platformName() === 'android') return { plugin: OrvaneRecorder, simulated: false };
   if (exposeSimulation) return { plugin: createSimulatedRecorder({ now }), simulated: true };
+  // The browser's own capture, the plugin's web implementation, where the browser can record.
+  if (device.canCaptureAudio?.() === true) return { plugin: OrvaneRecorder, simulated: false };
   return { plugin: null, simulated: false };
 }
 

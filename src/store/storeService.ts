@@ -4,7 +4,9 @@ import {
   capacitorConnectivity,
   capacitorDevice,
   capacitorPreferences,
+  capacitorDataFiles,
   OrvaneSecureStore,
+  type RecoveredSession,
 } from '../platform';
 import {
   buildNote,
@@ -34,6 +36,7 @@ import { createPreferencesPersistence } from './preferencesPersistence';
 import { createStorePersistence } from './storePersistence';
 import { createStoreRecorder } from './storeRecorder';
 import { createStoreSession } from './storeSession';
+import { adoptRecoveredCaptures, deleteRecordingAudio } from './recordingAudio';
 import type { SchedulerTimers } from './writeScheduler';
 import type {
   StoreKernel,
@@ -74,6 +77,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     options.tokenStore ??
     createTokenStore({ device, secureStore: OrvaneSecureStore, webStorage: browserWebStorage });
   const calls: SyncCalls = { ...accountCalls, ...options.calls };
+  const dataFiles = options.dataFiles ?? capacitorDataFiles;
 
   let state = createInitialState();
   let generation = 0;
@@ -143,7 +147,17 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       return recording;
     },
     patchRecording: (id: string, patch: RecordingPatch) => dispatch({ type: 'recording/patch', id, patch, at: iso() }),
-    deleteRecording: (id: string) => dispatch({ type: 'recording/delete', id, at: iso() }),
+    deleteRecording(id: string) {
+      const recording = state.recordings.find((candidate) => candidate.id === id && candidate.deletedAt === null);
+      dispatch({ type: 'recording/delete', id, at: iso() });
+      void deleteRecordingAudio(dataFiles, recording);
+    },
+    async recoverInterruptedCaptures(): Promise<RecoveredSession[]> {
+      const recovered = await recorder.controller.recoverInterrupted();
+      return adoptRecoveredCaptures(recovered, state, (capture) => service.saveRecording(capture), (startedAt) =>
+        defaultRecordingTitle(startedAt ?? iso()),
+      );
+    },
     setTranscript: (transcript: TranscriptEntry) => dispatch({ type: 'transcript/set', transcript }),
     queuePendingTranscript(recordingId: string, message: string): TranscriptEntry {
       const entry = buildPendingTranscript(
