@@ -20,6 +20,10 @@ export type { SyncReply, SyncRequestOptions } from './sendSyncRequest';
 export { noteFromServer } from './noteFromServer';
 export {
   runNoteSync,
+  heldBackMessage,
+  noteTitleMaxLength,
+  noteTagsMax,
+  tagNameMaxLength,
   unchangedSince,
   conflictCopyTitle,
   SyncAnswerError,
@@ -35,6 +39,8 @@ export type {
   SyncNoteStamp,
   SyncAppliedNote,
   SyncConflictCopy,
+  SyncHeldBackNote,
+  SyncHeldBackReason,
 } from './runNoteSync';
 export { syncResultActions } from './syncResultActions';
 export { formatClockTime, describeSyncStatus, syncStateLabel } from './syncStatus';

@@ -171,6 +171,19 @@ export function transition(state: AppState, action: Action): AppState {
           tagIds: action.tagIds ? { ...state.sync.tagIds, ...action.tagIds } : state.sync.tagIds,
         },
       };
+    case 'sync/account': {
+      const notes = action.forgetPrevious
+        ? state.notes
+            .filter((note) => note.syncState !== 'synced' && note.deletedAt === null)
+            .map((note) => ({ ...note, serverVersion: 0, syncState: 'pending' as const }))
+        : state.notes;
+      return {
+        ...state,
+        notes,
+        lastSyncAt: null,
+        sync: { cursor: 0, deviceId: '', tagIds: {}, account: action.account },
+      };
+    }
     case 'sync/done':
       return { ...state, lastSyncAt: action.at, syncError: null };
     case 'sync/markAllSynced':

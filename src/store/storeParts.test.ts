@@ -5,6 +5,7 @@ import {
   createFixedDevice,
   createMemoryConnectivity,
   createMemoryPageVisibility,
+  createMemoryPageVisibility,
   createMemorySecureStore,
   createMemoryWebStorage,
 } from '../platform';
@@ -112,6 +113,7 @@ describe('session and synchronisation part', () => {
       tokens,
       calls: { runNoteSync, refreshTokens },
       connectivity: createMemoryConnectivity(true),
+      visibility: createMemoryPageVisibility(false),
       timers,
       crypto: createSeededCrypto(3),
       publish: () => {},

@@ -101,6 +101,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     tokens,
     calls,
     connectivity: options.connectivity ?? capacitorConnectivity,
+    visibility: options.visibility ?? browserPageVisibility,
     timers,
     crypto,
     publish,
@@ -183,6 +184,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     stored.holdFirstWrite(failed);
     dispatch({ type: 'hydrate', state: { ...document, settings: { ...document.settings, apiAccessToken: token } } });
     if (failed) dispatch({ type: 'sync/error', message: translate('store.reloadFailed') });
+    session.hydrated();
     hydratedResolve();
   }
 
