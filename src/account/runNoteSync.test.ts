@@ -290,14 +290,21 @@ describe('runNoteSync details', () => {
     expect(pushes()).toHaveLength(1);
   });
 
-  it('sends a note without the tag whose creation failed, and goes on', async () => {
+  it('keeps a note whose tag could not be created pending, sends the others, and reports the failure', async () => {
     const a = new Device();
-    const note = a.write({ title: 'Étiquetée', tags: ['x'] });
+    const tagged = a.write({ title: 'Étiquetée', tags: ['x'] });
+    const plain = a.write({ title: 'Sans étiquette' });
     server.inject({ kind: 'status', status: 500, message: 'panne' }, { path: '/v1/sync/push' });
     const result = await a.sync();
-    expect(result.ok).toBe(true);
-    expect(server.noteOf(email, note.id)?.tagIds).toEqual([]);
-    expect(a.state.sync.tagIds).toEqual({});
+    expect(result).toMatchObject({ ok: false, message: 'panne', progressed: true });
+    expect(server.noteOf(email, tagged.id)).toBeUndefined();
+    expect(a.note(tagged.id)).toMatchObject({ tags: ['x'], syncState: 'pending' });
+    expect(a.note(plain.id)?.syncState).toBe('synced');
+    // The next run creates the tag and sends the note with it; the echo keeps it.
+    expect((await a.sync()).ok).toBe(true);
+    const tagId = a.state.sync.tagIds.x;
+    expect(server.noteOf(email, tagged.id)?.tagIds).toEqual([tagId]);
+    expect(a.note(tagged.id)).toMatchObject({ tags: ['x'], syncState: 'synced' });
   });
 
   const failures: [string, Fault, string, boolean][] = [
@@ -319,10 +326,14 @@ describe('runNoteSync details', () => {
   it('reports a dropped connection and a time-out on the feed as an unreachable server', async () => {
     const a = new Device();
     server.inject({ kind: 'drop' }, { path: '/v1/sync/changes' });
-    expect((await a.sync()).message).toMatch(/^Serveur injoignable : /);
+    const unreachable = 'Serveur injoignable : vérifiez le réseau et l’adresse du serveur. La synchronisation reprendra d’elle-même.';
+    expect((await a.sync()).message).toBe(unreachable);
     server.inject({ kind: 'delay', ms: 1000 }, { path: '/v1/sync/changes' });
     const slow = await a.sync({ timeoutMs: 100 });
-    expect(slow).toMatchObject({ ok: false, unauthorized: false, message: 'Serveur injoignable : aucune réponse après 100 ms' });
+    expect(slow).toMatchObject({ ok: false, unauthorized: false, message: unreachable });
+    setTranslateLanguage('en');
+    server.inject({ kind: 'drop' }, { path: '/v1/sync/changes' });
+    expect((await a.sync()).message).toBe('Server unreachable: check the network and the server address. Synchronisation will resume by itself.');
     expect(a.state.sync.cursor).toBe(0);
   });
 

@@ -303,7 +303,6 @@ export async function runNoteSync(input: SyncRunInput, options: SyncRunOptions =
       progressed:
         applied.length + removed.size + remote.size > 0 ||
         cursor !== input.cursor ||
-        deviceId !== input.deviceId ||
         Object.keys(tagIds).some((name) => input.tagIds[name] !== tagIds[name]),
     };
   };

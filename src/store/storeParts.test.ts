@@ -5,7 +5,6 @@ import {
   createFixedDevice,
   createMemoryConnectivity,
   createMemoryPageVisibility,
-  createMemoryPageVisibility,
   createMemorySecureStore,
   createMemoryWebStorage,
 } from '../platform';

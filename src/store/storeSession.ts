@@ -240,11 +240,9 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
    * failure (notes the server accepted, feed pages read in full): that is applied too, without `sync/done`.
    */
   function applyResult(result: SyncRunResult): void {
-    if (!result.ok && !result.progressed) return;
-    const actions = syncResultActions(kernel.state().notes, { ...result, ok: true }, kernel.iso(), () =>
-      newId('', crypto),
-    );
-    for (const action of result.ok ? actions : actions.filter((a) => a.type !== 'sync/done')) dispatch(action);
+    for (const action of syncResultActions(kernel.state().notes, result, kernel.iso(), () => newId('', crypto))) {
+      dispatch(action);
+    }
   }
 
   async function syncNotes(): Promise<void> {

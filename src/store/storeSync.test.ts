@@ -9,6 +9,8 @@ import {
   createMemorySecureStore,
   createMemoryWebStorage,
   type MemoryConnectivity,
+  createMemoryPageVisibility,
+  type MemoryPageVisibility,
   type MemoryWebStorage,
 } from '../platform';
 import { createSeededCrypto } from '../core';
@@ -46,6 +48,7 @@ interface Phone {
   web: MemoryWebStorage;
   tokens: TokenStore;
   connectivity: MemoryConnectivity;
+  visibility: MemoryPageVisibility;
   store: () => ReturnType<StoreServiceHandle['getSnapshot']>;
 }
 
@@ -56,7 +59,9 @@ async function phone(signedIn = true, notes: Note[] = []): Promise<Phone> {
   const web = createMemoryWebStorage();
   const tokens = createTokenStore({ device: createFixedDevice(), secureStore: createMemorySecureStore(), webStorage: web });
   const connectivity = createMemoryConnectivity(true);
+  const visibility = createMemoryPageVisibility(false);
   const handle = createStoreService({
+    visibility,
     persistence: createPreferencesPersistence(createMemoryPreferences(stored)),
     tokenStore: tokens,
     device: createFixedDevice(),
@@ -68,8 +73,13 @@ async function phone(signedIn = true, notes: Note[] = []): Promise<Phone> {
   handle.start();
   await handle.whenHydrated();
   handle.getSnapshot().patchSettings({ apiBaseUrl: server.url });
-  if (signedIn) await handle.getSnapshot().adoptSession(session);
-  return { handle, timers, web, tokens, connectivity, store: () => handle.getSnapshot() };
+  if (signedIn) {
+    await handle.getSnapshot().adoptSession(session);
+    // Signing in starts a run of its own; the tests start from the quiet after it.
+    await until(() => !handle.getSnapshot().syncing);
+    server.requests.length = 0;
+  }
+  return { handle, timers, web, tokens, connectivity, visibility, store: () => handle.getSnapshot() };
 }
 
 const pushes = () => server.requests.filter((request) => request.path === '/v1/sync/push').length;
