@@ -422,13 +422,13 @@ describe('runNoteSync at the edges: nothing lost, nothing stranded', () => {
     expect(server.noteOf(email, id.toLowerCase())?.content).toBe('modifiée');
   });
 
-  it.each([
+  it.each<[string, NoteEdit, string]>([
     ['a title over 300 characters', { title: 'T'.repeat(301) }, 'title'],
     ['more than 50 tags', { title: 'Étiquettes', tags: Array.from({ length: 51 }, (_, i) => `t${i}`) }, 'tags'],
     ['a tag name over 60 characters', { title: 'Longue étiquette', tags: ['e'.repeat(61)] }, 'tagName'],
-  ] as const)('keeps back a note with %s, untouched and pending, and says why', async (_label, edit, reason) => {
+  ])('keeps back a note with %s, untouched and pending, and says why', async (_label, edit, reason) => {
     const a = new Device();
-    const note = a.write({ ...edit, tags: edit.tags ? [...edit.tags] : [] });
+    const note = a.write(edit);
     const other = a.write({ title: 'Envoyée' });
     const result = await a.sync();
     expect(result.ok).toBe(true);

@@ -166,6 +166,7 @@ export function transition(state: AppState, action: Action): AppState {
       return {
         ...state,
         sync: {
+          ...state.sync,
           cursor: action.cursor ?? state.sync.cursor,
           deviceId: action.deviceId ?? state.sync.deviceId,
           tagIds: action.tagIds ? { ...state.sync.tagIds, ...action.tagIds } : state.sync.tagIds,

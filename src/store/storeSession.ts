@@ -170,7 +170,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
       retry.cancel();
       wake.cancel();
       quietPull.cancel();
-    } else if (!quietPull.waiting && !syncing) {
+    } else if (!quietPull.waiting && !retry.waiting && !syncing) {
       scheduleQuietPull();
     }
   }
@@ -309,10 +309,11 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
             autoSyncKey = undefined;
             evaluateAutoSync();
           }
+          scheduleQuietPull();
         } else if (failed && signedIn()) {
+          // Until a run succeeds the retries stand in for the quiet pull.
           scheduleRetry();
         }
-        scheduleQuietPull();
       }
     }
   }
@@ -404,7 +405,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
         if (hidden) quietPull.cancel();
         else if (kernel.state().hydrated) {
           wakeUp();
-          if (!syncing) scheduleQuietPull();
+          if (!syncing && !retry.waiting) scheduleQuietPull();
         }
       });
       connectivity

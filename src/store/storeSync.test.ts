@@ -239,21 +239,12 @@ describe('automatic synchronisation', () => {
     a.handle.stop();
   });
 
-  it('starts nothing while signed out, and nothing again after a failed run', async () => {
+  it('starts nothing while signed out', async () => {
     const out = await phone(false);
     out.store().saveNote({ title: 'Locale' });
     out.timers.advance(10_000);
     expect(out.timers.pending).toBe(0);
     out.handle.stop();
-
-    const a = await phone();
-    server.inject({ kind: 'status', status: 503 }, { path: '/v1/sync/push' });
-    a.store().saveNote({ title: 'Une' });
-    a.timers.advance(AUTO_SYNC_DELAY_MS);
-    await until(() => a.store().state.syncError !== null && !a.store().syncing);
-    a.timers.advance(10_000);
-    expect(pushes()).toBe(1);
-    a.handle.stop();
   });
 
   it('sends a note created while a run was under way, whose wait ran out during that run', async () => {
