@@ -7,6 +7,7 @@ export {
   refreshTokens,
   requestAccountDeletion,
   accountErrorMessage,
+  accountDialogMessage,
   accountRequestTimeoutMs,
   acceptedTermsVersion,
 } from './accountCalls';
@@ -45,3 +46,5 @@ export type {
 export { syncResultActions } from './syncResultActions';
 export { formatClockTime, describeSyncStatus, syncStateLabel } from './syncStatus';
 export type { SyncStatus, SyncStatusInput, SyncStatusState, SyncStatusTone } from './syncStatus';
+export { checkServerHealth, serverTestTimeoutMs } from './checkServerHealth';
+export type { ServerTestResult, ServerTestOptions } from './checkServerHealth';

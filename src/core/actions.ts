@@ -34,6 +34,11 @@ export type Action =
    * stay, to be sent to the new account as new notes.
    */
   | { type: 'sync/account'; account: string; forgetPrevious: boolean }
+  /**
+   * Takes every note, recording, transcript and folder off this device and returns the settings to their
+   * defaults, without anything being sent to a server. Onboarding stays done.
+   */
+  | { type: 'data/eraseLocal' }
   | { type: 'sync/done'; at: IsoTime }
   | { type: 'sync/markAllSynced'; at: IsoTime }
   | { type: 'sync/error'; message: string | null }

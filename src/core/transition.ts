@@ -172,6 +172,20 @@ export function transition(state: AppState, action: Action): AppState {
           tagIds: action.tagIds ? { ...state.sync.tagIds, ...action.tagIds } : state.sync.tagIds,
         },
       };
+    case 'data/eraseLocal': {
+      const fresh = createInitialState();
+      return {
+        ...state,
+        notes: [],
+        folders: [],
+        recordings: [],
+        transcripts: [],
+        settings: fresh.settings,
+        lastSyncAt: null,
+        sync: fresh.sync,
+        syncError: null,
+      };
+    }
     case 'sync/account': {
       const notes = action.forgetPrevious
         ? state.notes

@@ -13,6 +13,7 @@ export const fr = {
   "account.incompleteResponse": "Réponse du serveur incomplète.",
   "account.noSessionToRefresh": "Aucune session à renouveler.",
   "account.noneConnected": "Aucun compte connecté.",
+  "account.registrationRefused": "Le serveur a refusé cette adresse ou ce mot de passe. Le mot de passe compte 12 caractères minimum, avec majuscule, minuscule et chiffre.",
   "account.serverResponded": "Le serveur a répondu {status}.",
   "account.tooManyAttempts": "Trop de tentatives : réessayez dans quelques minutes.",
   "bytes.kilobytes": "{value} Ko",

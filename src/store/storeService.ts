@@ -159,6 +159,10 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     adoptSession: session.adoptSession,
     signOut: session.signOut,
     refreshSession: session.refreshSession,
+    async eraseLocalData() {
+      await session.signOut();
+      dispatch({ type: 'data/eraseLocal' });
+    },
   };
 
   function makeSnapshot(): StoreService {

@@ -49,6 +49,11 @@ export interface StoreService {
   adoptSession(session: { accessToken: string; refreshToken?: string | null; email?: string | null }): Promise<void>;
   signOut(): Promise<void>;
   refreshSession(): Promise<string | null>;
+  /**
+   * Erases this device's data: notes, recordings, transcripts and settings (which signs out), sending nothing
+   * to the server. Onboarding stays done.
+   */
+  eraseLocalData(): Promise<void>;
 }
 
 export interface StoreServiceOptions {

@@ -156,6 +156,24 @@ describe('account dialog submission', () => {
     expect(shell.web.getItem('orvane.secret.apiAccessToken')).toBeNull();
   });
 
+  it.each<[string, Parameters<OrvaneServer['inject']>[0], string]>([
+    [
+      'a validation report',
+      { kind: 'status', status: 400, code: 'validation_failed', message: 'password : Too small: expected string to have >=12 characters' },
+      'Le serveur a refusé cette adresse ou ce mot de passe. Le mot de passe compte 12 caractères minimum, avec majuscule, minuscule et chiffre.',
+    ],
+    ['an existing account in the server’s words', { kind: 'status', status: 409, message: 'email: duplicate key' }, 'Un compte existe déjà avec cette adresse.'],
+    ['a dropped connection', { kind: 'drop' }, 'Serveur injoignable depuis cet appareil. Vérifiez l’adresse, le réseau Wi-Fi et que le serveur est démarré.'],
+  ])('shows its own words for %s at registration, never the server’s', async (_label, fault, text) => {
+    const { user, dialog } = await openDialog({ mode: 'register' });
+    server.inject(fault, { path: '/v1/auth/register' });
+    await user.type(dialog.getByLabelText('Adresse de courriel'), EMAIL);
+    await user.type(dialog.getByLabelText('Mot de passe'), PASSWORD);
+    await user.click(dialog.getByRole('button', { name: 'Créer mon compte' }));
+    expect(await dialog.findByText(text)).toBeInTheDocument();
+    expect(dialog.queryByText(/password :|duplicate|fetch/i)).toBeNull();
+  });
+
   it('reopens after a failure with no notice, an empty password and the e-mail still filled in', async () => {
     const { user } = await openDialog({ mode: 'login' });
     let dialog = within(screen.getByRole('dialog'));
