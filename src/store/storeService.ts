@@ -175,6 +175,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       apiConfigured: state.settings.apiBaseUrl.trim() !== '',
       authenticated: state.settings.apiAccessToken.trim() !== '',
       syncing: session.syncing(),
+      conflictCopies: session.conflictCopies(),
     };
   }
   snapshot = makeSnapshot();

@@ -39,6 +39,8 @@ export interface StoreSessionOptions {
 export interface StoreSession {
   online(): boolean;
   syncing(): boolean;
+  /** For each note whose device text a run moved into a new note (a conflict copy), that note's id. */
+  conflictCopies(): Readonly<Record<string, string>>;
   /**
    * Reads the stored access token at start: the empty text when none is stored or it could not be read. An
    * unread token is not mirrored (that would delete it) and is read again a little later.
@@ -106,6 +108,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
    */
   let lookAgainAfterRun = false;
   let tokenUnreadAtStart = false;
+  let conflictCopies: Readonly<Record<string, string>> = {};
   let unsubscribeConnectivity: (() => void) | undefined;
   let unsubscribeVisibility: (() => void) | undefined;
 
@@ -240,9 +243,19 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
    * failure (notes the server accepted, feed pages read in full): that is applied too, without `sync/done`.
    */
   function applyResult(result: SyncRunResult): void {
-    for (const action of syncResultActions(kernel.state().notes, result, kernel.iso(), () => newId('', crypto))) {
-      dispatch(action);
-    }
+    const actions = syncResultActions(kernel.state().notes, result, kernel.iso(), () => newId('', crypto));
+    // A run saves a note only to keep device text that another copy replaced or removed: the copy comes right
+    // after the server's note, or right before the removal.
+    const copies: Record<string, string> = {};
+    actions.forEach((action, index) => {
+      if (action.type !== 'note/save') return;
+      const before = actions[index - 1];
+      const after = actions[index + 1];
+      if (before?.type === 'note/remote') copies[before.note.id] = action.note.id;
+      else if (after?.type === 'note/removeRemote') copies[after.id] = action.note.id;
+    });
+    if (Object.keys(copies).length > 0) conflictCopies = { ...conflictCopies, ...copies };
+    for (const action of actions) dispatch(action);
   }
 
   async function syncNotes(): Promise<void> {
@@ -340,6 +353,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
   return {
     online: () => online,
     syncing: () => syncing,
+    conflictCopies: () => conflictCopies,
     async loadAccessToken() {
       const token = await tokens.readAccessToken().catch(() => null);
       if (token !== null) return token;

@@ -32,6 +32,11 @@ export interface StoreService {
   readonly apiConfigured: boolean;
   readonly authenticated: boolean;
   readonly syncing: boolean;
+  /**
+   * For each note whose device text a synchronisation kept in a new note (the server's copy replaced it, or it
+   * was deleted elsewhere), the id of that new note. Lasts as long as the service.
+   */
+  readonly conflictCopies: Readonly<Record<string, string>>;
   saveNote(edit: NoteEdit, id?: string): Note;
   deleteNote(id: string): void;
   restoreNote(id: string): void;
