@@ -3,6 +3,7 @@
 //   api=<address>   the server address, stored in the settings once the state has loaded
 //   holdLoad=<ms>   the stored state loads that much later (to look at the splash screen)
 //   simulate=1      the simulated recorder stands in for the native one
+//   pull=<ms>       the quiet pull of a signed-in app runs that often (a few minutes by default)
 import { startOrvane } from '../src/main';
 import { createPreferencesPersistence, createStoreService } from '../src/store';
 import { type StatePersistence } from '../src/core';
@@ -21,7 +22,12 @@ const persistence: StatePersistence =
       }
     : stored;
 
-const service = createStoreService({ persistence, exposeSimulation: params.get('simulate') === '1' });
+const pullMs = Number(params.get('pull') ?? '0');
+const service = createStoreService({
+  persistence,
+  exposeSimulation: params.get('simulate') === '1',
+  ...(pullMs > 0 ? { quietPullIntervalMs: pullMs } : {}),
+});
 if (api !== null) {
   void service.whenHydrated().then(() => {
     const store = service.getSnapshot();

@@ -102,6 +102,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     calls,
     connectivity: options.connectivity ?? capacitorConnectivity,
     visibility: options.visibility ?? browserPageVisibility,
+    ...(options.quietPullIntervalMs !== undefined ? { quietPullIntervalMs: options.quietPullIntervalMs } : {}),
     timers,
     crypto,
     publish,

@@ -31,6 +31,8 @@ export interface StoreSessionOptions {
   visibility: PageVisibility;
   timers: SchedulerTimers;
   crypto: CryptoSource;
+  /** How often the quiet pull runs; `QUIET_PULL_INTERVAL_MS` by default. */
+  quietPullIntervalMs?: number;
   /** Publishes a new snapshot after `online` or `syncing` changed. */
   publish(): void;
 }
@@ -85,6 +87,7 @@ function oneShot(timers: SchedulerTimers) {
 
 export function createStoreSession(kernel: StoreKernel, options: StoreSessionOptions): StoreSession {
   const { tokens, calls, connectivity, visibility, timers, crypto, publish } = options;
+  const quietPullMs = options.quietPullIntervalMs ?? QUIET_PULL_INTERVAL_MS;
   const { dispatch } = kernel;
   let online = true;
   let syncing = false;
@@ -138,7 +141,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
       quietPull.cancel();
       return;
     }
-    quietPull.set(QUIET_PULL_INTERVAL_MS, () => {
+    quietPull.set(quietPullMs, () => {
       if (visibility.hidden()) return;
       if (syncing) scheduleQuietPull();
       else runIfPossible();

@@ -79,6 +79,8 @@ export interface StoreServiceOptions {
   crypto?: CryptoSource;
   /** The server calls of session renewal and note synchronisation. */
   calls?: Partial<SyncCalls>;
+  /** How often a visible, signed-in app fetches what other devices changed; 3 minutes by default. */
+  quietPullIntervalMs?: number;
 }
 
 /** The running service: a value published to screens, and its life cycle. */
