@@ -131,6 +131,8 @@ describe('synchronisation and settings in a phone browser', () => {
 
   it.each([
     ['fr', 'light', 'Paramètres', 'Compte'],
+    ['fr', 'dark', 'Paramètres', 'Compte'],
+    ['en', 'light', 'Settings', 'Account'],
     ['en', 'dark', 'Settings', 'Account'],
   ] as const)('shows the settings in %s (%s theme) with no serious accessibility violation', async (language, colorScheme, title, account) => {
     const phone = await openPhone('#/settings', { language, colorScheme });
@@ -139,7 +141,8 @@ describe('synchronisation and settings in a phone browser', () => {
     await page.getByRole('heading', { name: account, level: 2 }).waitFor();
     await page.waitForTimeout(300);
     expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ path: resolve(artifacts, `settings-${language}-${colorScheme}.png`), fullPage: true });
+    await page.screenshot({ path: resolve(artifacts, `settings-${language}-${colorScheme}.png`) });
+    await page.screenshot({ path: resolve(artifacts, `settings-${language}-${colorScheme}-full.png`), fullPage: true });
     await page.getByRole('region', { name: language === 'fr' ? 'Serveur Orvane' : 'Orvane server' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: resolve(artifacts, `settings-${language}-${colorScheme}-server.png`) });
     expect(phone.errors).toEqual([]);

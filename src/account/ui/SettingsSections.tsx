@@ -10,7 +10,6 @@ import {
   List,
   ListItem,
   Notice,
-  RecordingIndicator,
   Select,
   Switch,
   TextInput,
@@ -223,7 +222,7 @@ export function ServerSection({ testOptions }: { testOptions?: ServerTestOptions
         onChange={(event) => patchSettings({ autoTranscribe: event.target.checked })}
       />
       <div className="mobile-actions">
-        <Button disabled={!authenticated} loading={syncing} onClick={() => void syncNotes()} iconStart={kitIcons.recordings}>
+        <Button disabled={!authenticated} loading={syncing} onClick={() => void syncNotes()}>
           {t('settings.syncNotes')}
         </Button>
       </div>
@@ -272,7 +271,7 @@ export function AboutSection() {
         <ListItem title={t('settings.schemaVersion')} meta={<Badge>{String(state.schemaVersion)}</Badge>} />
         <ListItem
           title={t('settings.recordingIndicator')}
-          icon={<RecordingIndicator compact label={t('settings.recordingIndicator')} />}
+          icon={kitIcons.microphone}
           meta={t('settings.recordingIndicatorHint')}
         />
       </List>
