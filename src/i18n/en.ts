@@ -16,6 +16,7 @@ export const en: Record<MessageKey, string> = {
   "account.noneConnected": "No account connected.",
   "account.registrationRefused": "The server refused this address or password. The password needs at least 12 characters, with an uppercase letter, a lowercase letter and a digit.",
   "account.serverResponded": "The server responded {status}.",
+  "account.sessionNotStored": "The session could not be saved on this device: try again.",
   "account.tooManyAttempts": "Too many attempts: try again in a few minutes.",
   "bytes.kilobytes": "{value} KB",
   "bytes.megabytes": "{value} MB",

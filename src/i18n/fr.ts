@@ -15,6 +15,7 @@ export const fr = {
   "account.noneConnected": "Aucun compte connecté.",
   "account.registrationRefused": "Le serveur a refusé cette adresse ou ce mot de passe. Le mot de passe compte 12 caractères minimum, avec majuscule, minuscule et chiffre.",
   "account.serverResponded": "Le serveur a répondu {status}.",
+  "account.sessionNotStored": "La session n’a pas pu être enregistrée sur l’appareil : réessayez.",
   "account.tooManyAttempts": "Trop de tentatives : réessayez dans quelques minutes.",
   "bytes.kilobytes": "{value} Ko",
   "bytes.megabytes": "{value} Mo",

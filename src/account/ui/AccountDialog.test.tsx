@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOrvaneServer, type OrvaneServer } from '../../../server';
-import { createMemoryWebStorage } from '../../platform';
+import { createFixedDevice, createMemorySecureStore, createMemoryWebStorage } from '../../platform';
+import { createTokenStore } from '..';
 import { StoreProvider } from '../../store';
 import { createMemoryStore } from '../../store/testing/memoryStore';
 import { LanguageRoot } from '../../shell';
@@ -172,6 +173,31 @@ describe('account dialog submission', () => {
     await user.click(dialog.getByRole('button', { name: 'Créer mon compte' }));
     expect(await dialog.findByText(text)).toBeInTheDocument();
     expect(dialog.queryByText(/password :|duplicate|fetch/i)).toBeNull();
+  });
+
+  it('says so, and stays signed out, when the phone cannot store the session', async () => {
+    await registerDirectly();
+    const user = userEvent.setup();
+    const tokens = createTokenStore({ device: createFixedDevice(), secureStore: createMemorySecureStore(), webStorage: createMemoryWebStorage() });
+    const shell = createMemoryStore({
+      settings: { apiBaseUrl: server.url },
+      options: { tokenStore: { ...tokens, saveRefreshToken: () => Promise.reject(new Error('QuotaExceededError')) } },
+    });
+    render(
+      <StoreProvider service={shell.handle}>
+        <LanguageRoot>
+          <Harness mode="login" />
+        </LanguageRoot>
+      </StoreProvider>,
+    );
+    await act(() => shell.handle.whenHydrated());
+    await user.click(screen.getByRole('button', { name: 'Ouvrir le compte' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Compte Orvane' }));
+    await user.type(dialog.getByLabelText('Adresse de courriel'), EMAIL);
+    await user.type(dialog.getByLabelText('Mot de passe'), PASSWORD);
+    await user.click(dialog.getByRole('button', { name: 'Se connecter' }));
+    expect(await dialog.findByText('La session n’a pas pu être enregistrée sur l’appareil : réessayez.')).toBeInTheDocument();
+    expect(shell.store().authenticated).toBe(false);
   });
 
   it('reopens after a failure with no notice, an empty password and the e-mail still filled in', async () => {

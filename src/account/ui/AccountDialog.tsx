@@ -73,9 +73,9 @@ export function AccountDialog({ open, onOpenChange, initialMode = 'register', on
       setPassword('');
       onOpenChange(false);
       onConnected?.();
-    } catch (error) {
-      // adoptSession may fail to store the tokens: say so and keep the fields.
-      setResult({ ok: false, message: error instanceof Error ? error.message : String(error) });
+    } catch {
+      // adoptSession may fail to store the tokens (it then stores neither): say so and keep the fields.
+      setResult({ ok: false, message: t('account.sessionNotStored') });
     } finally {
       setRunning(false);
     }
