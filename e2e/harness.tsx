@@ -5,6 +5,7 @@
 //   simulate=1      the simulated recorder stands in for the native one
 //   player=<id>     a page holding only the player of that recording (the real player, over the
 //                   recording's real files)
+//   pull=<ms>       the quiet pull of a signed-in app runs that often (a few minutes by default)
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startOrvane } from '../src/main';
@@ -28,7 +29,12 @@ const persistence: StatePersistence =
       }
     : stored;
 
-const service = createStoreService({ persistence, exposeSimulation: params.get('simulate') === '1' });
+const pullMs = Number(params.get('pull') ?? '0');
+const service = createStoreService({
+  persistence,
+  exposeSimulation: params.get('simulate') === '1',
+  ...(pullMs > 0 ? { quietPullIntervalMs: pullMs } : {}),
+});
 if (api !== null) {
   void service.whenHydrated().then(() => {
     const store = service.getSnapshot();

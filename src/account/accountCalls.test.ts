@@ -59,7 +59,7 @@ describe('account calls against the server', () => {
     expect(renewed.session?.accessToken).not.toBe(signedIn.session?.accessToken);
     // The refresh token is rotated: the old one is refused, with the server's own words.
     const replayed = await refreshTokens(server.url, signedIn.session!.refreshToken!, options);
-    expect(replayed).toEqual({ ok: false, session: null, message: 'Session expirée : reconnectez-vous.' });
+    expect(replayed).toMatchObject({ ok: false, session: null, message: 'Session expirée : reconnectez-vous.' });
 
     const deleted = await requestAccountDeletion(server.url, renewed.session!.accessToken, options);
     expect(deleted).toEqual({ ok: true, message: 'Compte supprimé.' });
@@ -90,7 +90,7 @@ describe('account calls against the server', () => {
   it('reads a wrong password as the server words it', async () => {
     await registerAccount(server.url, 'ada@example.org', password, options);
     const result = await signIn(server.url, 'ada@example.org', 'wrong', options);
-    expect(result).toEqual({ ok: false, session: null, message: 'Adresse ou mot de passe incorrect.' });
+    expect(result).toMatchObject({ ok: false, session: null, message: 'Adresse ou mot de passe incorrect.' });
   });
 
   const failures: [string, Fault, string][] = [
@@ -105,12 +105,12 @@ describe('account calls against the server', () => {
   ];
   it.each(failures)('turns %s into the user’s sentence', async (_label, fault, message) => {
     server.inject(fault, { path: '/v1/auth/login' });
-    expect(await signIn(server.url, 'ada@example.org', password, options)).toEqual({ ok: false, session: null, message });
+    expect(await signIn(server.url, 'ada@example.org', password, options)).toMatchObject({ ok: false, session: null, message });
   });
 
   it('keeps a session without refresh token or e-mail as null fields', async () => {
     server.inject({ kind: 'json', body: { tokens: { accessToken: 'only-access' } } }, { path: '/v1/auth/refresh' });
-    expect(await refreshTokens(server.url, 'some-refresh-token', options)).toEqual({
+    expect(await refreshTokens(server.url, 'some-refresh-token', options)).toMatchObject({
       ok: true,
       session: { accessToken: 'only-access', refreshToken: null, email: null },
       message: 'Compte connecté.',

@@ -19,6 +19,23 @@ export interface SessionResult {
   ok: boolean;
   session: Session | null;
   message: string;
+  /** The status of a refused answer; 0 when no answer came. Absent on success and before any request. */
+  status?: number;
+}
+
+/**
+ * The account dialog's sentence for a failed sign-in or registration, chosen by what happened and never the
+ * server's own wording (which may be a developer's validation report).
+ */
+export function accountDialogMessage(result: SessionResult, mode: 'register' | 'login'): string {
+  if (result.ok || result.status === undefined) return result.message;
+  if (result.status === 0) return translate('settings.serverUnreachableHint');
+  if (result.status === 409) return translate('account.alreadyExists');
+  if (result.status === 401) return 'Adresse ou mot de passe incorrect.';
+  if (result.status === 429) return translate('account.tooManyAttempts');
+  if ((result.status === 400 || result.status === 422) && mode === 'register') return translate('account.registrationRefused');
+  if (result.status === 400 || result.status === 422) return 'Adresse ou mot de passe incorrect.';
+  return translate('account.serverResponded', { status: result.status });
 }
 
 export interface DeletionResult {
@@ -64,8 +81,10 @@ function field(record: unknown, name: string): unknown {
 
 /** Reads an AuthSession answer for the three fields the app keeps. */
 function sessionOutcome(outcome: JsonOutcome): SessionResult {
-  if (!outcome.answered) return { ok: false, session: null, message: unreachable(outcome.message) };
-  if (!outcome.success) return { ok: false, session: null, message: accountErrorMessage(outcome.status, outcome.body) };
+  if (!outcome.answered) return { ok: false, session: null, message: unreachable(outcome.message), status: 0 };
+  if (!outcome.success) {
+    return { ok: false, session: null, message: accountErrorMessage(outcome.status, outcome.body), status: outcome.status };
+  }
   const tokens = field(outcome.body, 'tokens');
   const accessToken = field(tokens, 'accessToken');
   if (typeof accessToken !== 'string' || accessToken === '') {

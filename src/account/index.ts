@@ -7,6 +7,7 @@ export {
   refreshTokens,
   requestAccountDeletion,
   accountErrorMessage,
+  accountDialogMessage,
   accountRequestTimeoutMs,
   acceptedTermsVersion,
 } from './accountCalls';
@@ -20,6 +21,10 @@ export type { SyncReply, SyncRequestOptions } from './sendSyncRequest';
 export { noteFromServer } from './noteFromServer';
 export {
   runNoteSync,
+  heldBackMessage,
+  noteTitleMaxLength,
+  noteTagsMax,
+  tagNameMaxLength,
   unchangedSince,
   conflictCopyTitle,
   SyncAnswerError,
@@ -35,7 +40,11 @@ export type {
   SyncNoteStamp,
   SyncAppliedNote,
   SyncConflictCopy,
+  SyncHeldBackNote,
+  SyncHeldBackReason,
 } from './runNoteSync';
 export { syncResultActions } from './syncResultActions';
 export { formatClockTime, describeSyncStatus, syncStateLabel } from './syncStatus';
 export type { SyncStatus, SyncStatusInput, SyncStatusState, SyncStatusTone } from './syncStatus';
+export { checkServerHealth, serverTestTimeoutMs } from './checkServerHealth';
+export type { ServerTestResult, ServerTestOptions } from './checkServerHealth';

@@ -5,7 +5,7 @@ import { buildNote, createInitialState, transition, type AppState, type Note, ty
 import { createMemoryWebStorage } from '../platform';
 import { setTranslateLanguage } from '../i18n';
 import { refreshTokens, registerAccount } from './accountCalls';
-import { runNoteSync, SyncAnswerError, type SyncRunOptions, type SyncRunResult } from './runNoteSync';
+import { heldBackMessage, runNoteSync, SyncAnswerError, type SyncRunOptions, type SyncRunResult } from './runNoteSync';
 import { syncResultActions } from './syncResultActions';
 
 let server: OrvaneServer;
@@ -290,14 +290,21 @@ describe('runNoteSync details', () => {
     expect(pushes()).toHaveLength(1);
   });
 
-  it('sends a note without the tag whose creation failed, and goes on', async () => {
+  it('keeps a note whose tag could not be created pending, sends the others, and reports the failure', async () => {
     const a = new Device();
-    const note = a.write({ title: 'Étiquetée', tags: ['x'] });
+    const tagged = a.write({ title: 'Étiquetée', tags: ['x'] });
+    const plain = a.write({ title: 'Sans étiquette' });
     server.inject({ kind: 'status', status: 500, message: 'panne' }, { path: '/v1/sync/push' });
     const result = await a.sync();
-    expect(result.ok).toBe(true);
-    expect(server.noteOf(email, note.id)?.tagIds).toEqual([]);
-    expect(a.state.sync.tagIds).toEqual({});
+    expect(result).toMatchObject({ ok: false, message: 'panne', progressed: true });
+    expect(server.noteOf(email, tagged.id)).toBeUndefined();
+    expect(a.note(tagged.id)).toMatchObject({ tags: ['x'], syncState: 'pending' });
+    expect(a.note(plain.id)?.syncState).toBe('synced');
+    // The next run creates the tag and sends the note with it; the echo keeps it.
+    expect((await a.sync()).ok).toBe(true);
+    const tagId = a.state.sync.tagIds.x;
+    expect(server.noteOf(email, tagged.id)?.tagIds).toEqual([tagId]);
+    expect(a.note(tagged.id)).toMatchObject({ tags: ['x'], syncState: 'synced' });
   });
 
   const failures: [string, Fault, string, boolean][] = [
@@ -319,10 +326,14 @@ describe('runNoteSync details', () => {
   it('reports a dropped connection and a time-out on the feed as an unreachable server', async () => {
     const a = new Device();
     server.inject({ kind: 'drop' }, { path: '/v1/sync/changes' });
-    expect((await a.sync()).message).toMatch(/^Serveur injoignable : /);
+    const unreachable = 'Serveur injoignable : vérifiez le réseau et l’adresse du serveur. La synchronisation reprendra d’elle-même.';
+    expect((await a.sync()).message).toBe(unreachable);
     server.inject({ kind: 'delay', ms: 1000 }, { path: '/v1/sync/changes' });
     const slow = await a.sync({ timeoutMs: 100 });
-    expect(slow).toMatchObject({ ok: false, unauthorized: false, message: 'Serveur injoignable : aucune réponse après 100 ms' });
+    expect(slow).toMatchObject({ ok: false, unauthorized: false, message: unreachable });
+    setTranslateLanguage('en');
+    server.inject({ kind: 'drop' }, { path: '/v1/sync/changes' });
+    expect((await a.sync()).message).toBe('Server unreachable: check the network and the server address. Synchronisation will resume by itself.');
     expect(a.state.sync.cursor).toBe(0);
   });
 
@@ -345,6 +356,87 @@ describe('runNoteSync details', () => {
     const result = await a.sync();
     expect(result.ok).toBe(true);
     expect(a.state.notes[0]?.syncState).toBe('synced');
+  });
+});
+
+describe('runNoteSync at the edges: nothing lost, nothing stranded', () => {
+  it.each<[string, Fault]>([
+    ['too many requests', { kind: 'status', status: 429 }],
+    ['a dropped connection', { kind: 'drop' }],
+    ['a refused token', { kind: 'status', status: 401 }],
+  ])('does not move the cursor past a changed note whose fetch met %s', async (_label, fault) => {
+    const a = new Device();
+    const note = a.write({ title: 'Écrite sur A' });
+    await a.sync();
+    const b = new Device();
+    server.inject(fault, { path: '/v1/notes/*' });
+    const failedRun = await b.sync();
+    expect(failedRun).toMatchObject({ ok: false, unauthorized: fault.kind === 'status' && fault.status === 401 });
+    expect(b.state.sync.cursor).toBe(0);
+    expect(b.state.notes).toEqual([]);
+    expect((await b.sync()).ok).toBe(true);
+    expect(b.note(note.id)?.title).toBe('Écrite sur A');
+  });
+
+  it('keeps a received note’s tags when the tag listing fails, and takes the note once it can name them', async () => {
+    const a = new Device();
+    const note = a.write({ title: 'Étiquetée', tags: ['travail', 'urgent'] });
+    await a.sync();
+    const b = new Device();
+    server.inject({ kind: 'status', status: 500 }, { path: '/v1/tags' });
+    expect((await b.sync()).ok).toBe(false);
+    expect(b.note(note.id)).toBeUndefined();
+    expect(b.state.sync.cursor).toBe(0);
+    await b.sync();
+    expect(b.note(note.id)?.tags).toEqual(['travail', 'urgent']);
+    // An edit on B sends the tags back unchanged.
+    b.write({ content: 'suite' }, note.id);
+    await b.sync();
+    expect(server.noteOf(email, note.id)?.tagIds).toHaveLength(2);
+  });
+
+  it('applies what the server accepted when the pull then fails, so the next edit is no conflict', async () => {
+    const a = new Device();
+    const note = a.write({ title: 'Poussée', content: 'v1' });
+    server.inject({ kind: 'status', status: 503 }, { path: '/v1/sync/changes' });
+    const result = await a.sync();
+    expect(result).toMatchObject({ ok: false, message: 'Le serveur a répondu 503.' });
+    expect(a.note(note.id)).toMatchObject({ syncState: 'synced', serverVersion: 1 });
+    expect(a.state.lastSyncAt).toBeNull();
+    a.write({ content: 'v2' }, note.id);
+    expect((await a.sync()).ok).toBe(true);
+    expect(a.state.notes.map((n) => n.content)).toEqual(['v2']);
+    expect(server.noteOf(email, note.id)?.content).toBe('v2');
+  });
+
+  it('takes a note whose identifier is written in capitals for the server’s lower-case one', async () => {
+    const a = new Device();
+    const id = 'ABCDEF01-2345-4678-9ABC-DEF012345678';
+    a.apply({ type: 'note/save', note: buildNote({ title: 'Majuscules' }, null, id, a.now()) });
+    await a.sync();
+    await a.sync();
+    expect(a.state.notes.map((n) => [n.id, n.syncState])).toEqual([[id, 'synced']]);
+    a.write({ content: 'modifiée' }, id);
+    await a.sync();
+    expect(a.state.notes).toHaveLength(1);
+    expect(server.noteOf(email, id.toLowerCase())?.content).toBe('modifiée');
+  });
+
+  it.each<[string, NoteEdit, string]>([
+    ['a title over 300 characters', { title: 'T'.repeat(301) }, 'title'],
+    ['more than 50 tags', { title: 'Étiquettes', tags: Array.from({ length: 51 }, (_, i) => `t${i}`) }, 'tags'],
+    ['a tag name over 60 characters', { title: 'Longue étiquette', tags: ['e'.repeat(61)] }, 'tagName'],
+  ])('keeps back a note with %s, untouched and pending, and says why', async (_label, edit, reason) => {
+    const a = new Device();
+    const note = a.write(edit);
+    const other = a.write({ title: 'Envoyée' });
+    const result = await a.sync();
+    expect(result.ok).toBe(true);
+    expect(result.heldBack).toEqual([{ id: note.id, title: note.title, reason }]);
+    expect(server.noteOf(email, note.id)).toBeUndefined();
+    expect(a.note(note.id)).toEqual(note);
+    expect(a.note(other.id)?.syncState).toBe('synced');
+    expect(heldBackMessage(result.heldBack)).toMatch(/^« .+ » n’est pas envoyée : /);
   });
 });
 

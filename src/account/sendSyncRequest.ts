@@ -29,7 +29,8 @@ export async function sendSyncRequest(url: string, request: JsonRequest, options
     transport: options.transport,
     timeoutMs: options.timeoutMs ?? syncRequestTimeoutMs,
   });
-  if (!outcome.answered) return { ok: false, status: 0, message: `Serveur injoignable : ${outcome.message}` };
+  // The browser's own words for a failed request ("Failed to fetch") mean nothing to the user: say it in theirs.
+  if (!outcome.answered) return { ok: false, status: 0, message: translate('sync.unreachable') };
   if (outcome.success) return { ok: true, body: outcome.body };
   return { ok: false, status: outcome.status, message: syncErrorMessage(outcome.status, outcome.body) };
 }

@@ -8,7 +8,7 @@ const holdsUnsentText = (note: Note): boolean =>
 /**
  * The Actions that apply a successful synchronisation over the notes as they are now, in order: confirmations,
  * removals, notes from the server (each followed by the conflict copy that keeps the device's text), then the
- * bookkeeping and the end of the run.
+ * bookkeeping and, for a run that succeeded, its end.
  *
  * A note removed on the server while it held unsent text on this device keeps that text as a new pending
  * note, as a server copy laid over unsent text does.
@@ -23,7 +23,8 @@ export function syncResultActions(
   at: string,
   newId: () => string = randomUuid,
 ): Action[] {
-  if (!result.ok) return [];
+  // A failed run applies what it did before failing (`progressed`), but does not count as a completed run.
+  if (!result.ok && !result.progressed) return [];
   const current = new Map(currentNotes.map((note) => [note.id, note]));
   const actions: Action[] = [];
 
@@ -70,6 +71,6 @@ export function syncResultActions(
   }
 
   actions.push({ type: 'sync/bookkeeping', cursor: result.cursor, deviceId: result.deviceId, tagIds: result.tagIds });
-  actions.push({ type: 'sync/done', at });
+  if (result.ok) actions.push({ type: 'sync/done', at });
   return actions;
 }

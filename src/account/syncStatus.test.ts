@@ -79,6 +79,22 @@ describe('describeSyncStatus', () => {
       'synced', 'success', 'Synchronisé', 'Toutes les modifications locales sont synchronisées.',
     ],
     [
+      'a server but no account, whatever the last run',
+      { authenticated: false, lastSyncAt: localIso(14, 7) },
+      'offline', 'neutral', 'Non connecté', 'Connectez-vous à un compte pour synchroniser vos notes.',
+    ],
+    [
+      'signed in, no run completed yet',
+      { authenticated: true },
+      'pending', 'warning', 'Première synchronisation en attente',
+      'Vos notes seront échangées avec votre compte dès que le serveur répondra.',
+    ],
+    [
+      'signed in and synchronised',
+      { authenticated: true, lastSyncAt: localIso(14, 7) },
+      'synced', 'success', 'Synchronisé', 'Dernière synchronisation à 14:07.',
+    ],
+    [
       'an invalid last synchronisation time',
       { lastSyncAt: 'not-a-time' },
       'synced', 'success', 'Synchronisé', 'Toutes les modifications locales sont synchronisées.',

@@ -23,6 +23,11 @@ export interface SyncStatusInput {
   apiConfigured: boolean;
   /** The state's `syncError`. */
   errorMessage: string | null;
+  /**
+   * Whether an account is signed in. When given, a device without an account, or one whose first run has not
+   * completed (`lastSyncAt` null), is never said to be synchronised.
+   */
+  authenticated?: boolean;
 }
 
 const clockFormat = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
@@ -49,6 +54,9 @@ export function describeSyncStatus(input: SyncStatusInput): SyncStatus {
       tone: 'danger',
     };
   }
+  if (input.authenticated === false) {
+    return { state: 'offline', label: translate('settings.notSignedIn'), detail: translate('sync.signInToSync'), tone: 'neutral' };
+  }
   if (!input.online) {
     return {
       state: 'offline',
@@ -68,6 +76,9 @@ export function describeSyncStatus(input: SyncStatusInput): SyncStatus {
     };
   }
   const syncedAt = formatClockTime(input.lastSyncAt);
+  if (input.authenticated === true && syncedAt === null) {
+    return { state: 'pending', label: translate('sync.firstRunLabel'), detail: translate('sync.firstRunDetail'), tone: 'warning' };
+  }
   return {
     state: 'synced',
     label: translate('sync.synced'),

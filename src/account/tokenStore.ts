@@ -18,6 +18,9 @@ export interface TokenStore {
   saveRefreshToken(token: string): Promise<void>;
   loadRefreshToken(): Promise<string>;
   clearRefreshToken(): Promise<void>;
+  /** Like the loads, but null when the storage could not be read (an unread token is not an absent one). */
+  readAccessToken(): Promise<string | null>;
+  readRefreshToken(): Promise<string | null>;
 }
 
 export interface TokenStoreOptions {
@@ -28,6 +31,7 @@ export interface TokenStoreOptions {
 
 interface EntryStorage {
   write(entry: TokenEntry, token: string): Promise<void>;
+  /** The stored text, or the empty text when none is stored; a failed read rejects. */
   read(entry: TokenEntry): Promise<string>;
   remove(entry: TokenEntry): Promise<void>;
 }
@@ -36,12 +40,8 @@ function secureEntries(plugin: OrvaneSecureStorePlugin): EntryStorage {
   return {
     write: (entry, token) => plugin.set({ key: entry, value: token }),
     async read(entry) {
-      try {
-        const answer = await plugin.get({ key: entry });
-        return typeof answer?.value === 'string' ? answer.value : '';
-      } catch {
-        return '';
-      }
+      const answer = await plugin.get({ key: entry });
+      return typeof answer?.value === 'string' ? answer.value : '';
     },
     async remove(entry) {
       try {
@@ -82,10 +82,12 @@ export function createTokenStore(options: TokenStoreOptions): TokenStore {
   return {
     backend: secure ? 'secure' : 'web',
     saveAccessToken: (token) => save('apiAccessToken', token),
-    loadAccessToken: () => storage.read('apiAccessToken'),
+    loadAccessToken: () => storage.read('apiAccessToken').catch(() => ''),
     clearAccessToken: () => storage.remove('apiAccessToken'),
     saveRefreshToken: (token) => save('apiRefreshToken', token),
-    loadRefreshToken: () => storage.read('apiRefreshToken'),
+    loadRefreshToken: () => storage.read('apiRefreshToken').catch(() => ''),
     clearRefreshToken: () => storage.remove('apiRefreshToken'),
+    readAccessToken: () => storage.read('apiAccessToken').catch(() => null),
+    readRefreshToken: () => storage.read('apiRefreshToken').catch(() => null),
   };
 }

@@ -28,6 +28,17 @@ export type Action =
       deviceId?: string | null;
       tagIds?: Record<string, string> | null;
     }
+  /**
+   * The device now synchronises with another account: the bookkeeping starts afresh. With `forgetPrevious` the
+   * notes the previous account's server holds leave the device (nothing is sent), and notes with unsent text
+   * stay, to be sent to the new account as new notes.
+   */
+  | { type: 'sync/account'; account: string; forgetPrevious: boolean }
+  /**
+   * Takes every note, recording, transcript and folder off this device and returns the settings to their
+   * defaults, without anything being sent to a server. Onboarding stays done.
+   */
+  | { type: 'data/eraseLocal' }
   | { type: 'sync/done'; at: IsoTime }
   | { type: 'sync/markAllSynced'; at: IsoTime }
   | { type: 'sync/error'; message: string | null }

@@ -131,6 +131,7 @@ export function parseStoredDocument(text: string | null | undefined, options: Re
       cursor: typeof sync.cursor === 'number' ? sync.cursor : 0,
       deviceId: typeof sync.deviceId === 'string' ? sync.deviceId : '',
       tagIds: repairTagIds(sync.tagIds),
+      ...(typeof sync.account === 'string' && sync.account !== '' ? { account: sync.account } : {}),
     },
   };
 }

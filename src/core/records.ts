@@ -103,6 +103,8 @@ export interface SyncBookkeeping {
   deviceId: string;
   /** Tag name to the server's tag identifier. */
   tagIds: Record<string, string>;
+  /** The account (its e-mail address in lower case) this bookkeeping belongs to; absent when not known. */
+  account?: string;
 }
 
 export interface AppState {

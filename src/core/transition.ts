@@ -166,11 +166,39 @@ export function transition(state: AppState, action: Action): AppState {
       return {
         ...state,
         sync: {
+          ...state.sync,
           cursor: action.cursor ?? state.sync.cursor,
           deviceId: action.deviceId ?? state.sync.deviceId,
           tagIds: action.tagIds ? { ...state.sync.tagIds, ...action.tagIds } : state.sync.tagIds,
         },
       };
+    case 'data/eraseLocal': {
+      const fresh = createInitialState();
+      return {
+        ...state,
+        notes: [],
+        folders: [],
+        recordings: [],
+        transcripts: [],
+        settings: fresh.settings,
+        lastSyncAt: null,
+        sync: fresh.sync,
+        syncError: null,
+      };
+    }
+    case 'sync/account': {
+      const notes = action.forgetPrevious
+        ? state.notes
+            .filter((note) => note.syncState !== 'synced' && note.deletedAt === null)
+            .map((note) => ({ ...note, serverVersion: 0, syncState: 'pending' as const }))
+        : state.notes;
+      return {
+        ...state,
+        notes,
+        lastSyncAt: null,
+        sync: { cursor: 0, deviceId: '', tagIds: {}, account: action.account },
+      };
+    }
     case 'sync/done':
       return { ...state, lastSyncAt: action.at, syncError: null };
     case 'sync/markAllSynced':

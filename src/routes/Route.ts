@@ -7,7 +7,8 @@ export type Route =
   | { name: 'recording'; id: string; positionMs: number | null }
   | { name: 'record' }
   | { name: 'search' }
-  | { name: 'settings' }
+  /** `section` `account` opens the settings at the account section, with the focus on it. */
+  | { name: 'settings'; section?: 'account' }
   | { name: 'onboarding' }
   | { name: 'not-found'; path: string };
 

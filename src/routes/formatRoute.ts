@@ -21,7 +21,7 @@ export function formatRoute(route: Route): string {
     case 'search':
       return '#/search';
     case 'settings':
-      return '#/settings';
+      return route.section === 'account' ? '#/settings/account' : '#/settings';
     case 'onboarding':
       return '#/bienvenue';
     case 'not-found':

@@ -19,7 +19,7 @@ export function parseRoute(fragment: string): Route {
     case 'search':
       return { name: 'search' };
     case 'settings':
-      return { name: 'settings' };
+      return value === 'account' ? { name: 'settings', section: 'account' } : { name: 'settings' };
     case 'bienvenue':
       return { name: 'onboarding' };
     default:

@@ -31,6 +31,7 @@ describe('parseRoute', () => {
     ['#/record', { name: 'record' }],
     ['#/search', { name: 'search' }],
     ['#/settings/extra', { name: 'settings' }],
+    ['#/settings/account', { name: 'settings', section: 'account' }],
     ['#/bienvenue', { name: 'onboarding' }],
     ['#/home', { name: 'not-found', path: '/home' }],
     ['#/foo/bar?x=1', { name: 'not-found', path: '/foo/bar' }],
@@ -75,6 +76,7 @@ describe('formatRoute', () => {
     [{ name: 'record' }, '#/record'],
     [{ name: 'search' }, '#/search'],
     [{ name: 'settings' }, '#/settings'],
+    [{ name: 'settings', section: 'account' }, '#/settings/account'],
     [{ name: 'onboarding' }, '#/bienvenue'],
     [{ name: 'not-found', path: '/foo/bar' }, '#/foo/bar'],
   ])('%j gives %s', (route, fragment) => {

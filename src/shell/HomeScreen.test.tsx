@@ -17,14 +17,15 @@ describe('home screen', () => {
     expect(main.getByText('Aucun contenu')).toBeInTheDocument();
     expect(main.queryByRole('heading', { name: 'Récemment modifié' })).toBeNull();
     expect(main.getAllByRole('button', { name: 'Démarrer un enregistrement' })).toHaveLength(2);
-    // A server address is set by default and nothing is pending: synchronised, nothing to send.
-    expect(main.getByText('Synchronisé')).toBeInTheDocument();
+    // A server address is set by default, but without an account nothing is synchronised.
+    expect(main.queryByText('Synchronisé')).toBeNull();
+    expect(main.getByText(/Non connecté/)).toBeInTheDocument();
     await user.click(main.getByRole('button', { name: 'Se connecter' }));
-    expect(location.readFragment()).toBe('#/settings');
+    expect(location.readFragment()).toBe('#/settings/account');
   });
 
   it('puts the offline notice first and says where data stands while offline', async () => {
-    await renderApp({ online: false, settings: { apiBaseUrl: 'https://serveur.exemple' } });
+    await renderApp({ online: false, settings: { apiBaseUrl: 'https://serveur.exemple' }, token: 'jeton' });
     const notices = within(screen.getByRole('main')).getAllByRole('status');
     expect(notices[0]).toHaveTextContent('Hors ligne');
     expect(notices[0]).toHaveTextContent('Vos notes, vos enregistrements et la recherche textuelle restent disponibles.');

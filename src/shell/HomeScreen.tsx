@@ -50,6 +50,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
     online,
     apiConfigured,
     errorMessage: state.syncError,
+    authenticated,
   });
 
   const openNote = (id: string) => navigate({ name: 'note', id });
@@ -98,7 +99,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
           title={t('home.aiWithoutAccount')}
           description={t('home.aiWithoutAccountDescription')}
           actions={
-            <Button variant="secondary" size="sm" onClick={() => navigate({ name: 'settings' })}>
+            <Button variant="secondary" size="sm" onClick={() => navigate({ name: 'settings', section: 'account' })}>
               {t('settings.signIn')}
             </Button>
           }

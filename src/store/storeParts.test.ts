@@ -112,6 +112,7 @@ describe('session and synchronisation part', () => {
       tokens,
       calls: { runNoteSync, refreshTokens },
       connectivity: createMemoryConnectivity(true),
+      visibility: createMemoryPageVisibility(false),
       timers,
       crypto: createSeededCrypto(3),
       publish: () => {},

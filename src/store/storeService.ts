@@ -113,6 +113,8 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     tokens,
     calls,
     connectivity: options.connectivity ?? capacitorConnectivity,
+    visibility: options.visibility ?? browserPageVisibility,
+    ...(options.quietPullIntervalMs !== undefined ? { quietPullIntervalMs: options.quietPullIntervalMs } : {}),
     timers,
     crypto,
     publish,
@@ -180,6 +182,10 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     adoptSession: session.adoptSession,
     signOut: session.signOut,
     refreshSession: session.refreshSession,
+    async eraseLocalData() {
+      await session.signOut();
+      dispatch({ type: 'data/eraseLocal' });
+    },
   };
 
   function makeSnapshot(): StoreService {
@@ -192,6 +198,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       apiConfigured: state.settings.apiBaseUrl.trim() !== '',
       authenticated: state.settings.apiAccessToken.trim() !== '',
       syncing: session.syncing(),
+      conflictCopies: session.conflictCopies(),
     };
   }
   snapshot = makeSnapshot();
@@ -205,6 +212,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     stored.holdFirstWrite(failed);
     dispatch({ type: 'hydrate', state: { ...document, settings: { ...document.settings, apiAccessToken: token } } });
     if (failed) dispatch({ type: 'sync/error', message: translate('store.reloadFailed') });
+    session.hydrated();
     hydratedResolve();
   }
 

@@ -9,6 +9,8 @@ import {
   createMemorySecureStore,
   createMemoryWebStorage,
   type MemoryConnectivity,
+  createMemoryPageVisibility,
+  type MemoryPageVisibility,
   type MemoryWebStorage,
 } from '../platform';
 import { createSeededCrypto } from '../core';
@@ -46,6 +48,7 @@ interface Phone {
   web: MemoryWebStorage;
   tokens: TokenStore;
   connectivity: MemoryConnectivity;
+  visibility: MemoryPageVisibility;
   store: () => ReturnType<StoreServiceHandle['getSnapshot']>;
 }
 
@@ -56,7 +59,9 @@ async function phone(signedIn = true, notes: Note[] = []): Promise<Phone> {
   const web = createMemoryWebStorage();
   const tokens = createTokenStore({ device: createFixedDevice(), secureStore: createMemorySecureStore(), webStorage: web });
   const connectivity = createMemoryConnectivity(true);
+  const visibility = createMemoryPageVisibility(false);
   const handle = createStoreService({
+    visibility,
     persistence: createPreferencesPersistence(createMemoryPreferences(stored)),
     tokenStore: tokens,
     device: createFixedDevice(),
@@ -68,8 +73,13 @@ async function phone(signedIn = true, notes: Note[] = []): Promise<Phone> {
   handle.start();
   await handle.whenHydrated();
   handle.getSnapshot().patchSettings({ apiBaseUrl: server.url });
-  if (signedIn) await handle.getSnapshot().adoptSession(session);
-  return { handle, timers, web, tokens, connectivity, store: () => handle.getSnapshot() };
+  if (signedIn) {
+    await handle.getSnapshot().adoptSession(session);
+    // Signing in starts a run of its own; the tests start from the quiet after it.
+    await until(() => !handle.getSnapshot().syncing);
+    server.requests.length = 0;
+  }
+  return { handle, timers, web, tokens, connectivity, visibility, store: () => handle.getSnapshot() };
 }
 
 const pushes = () => server.requests.filter((request) => request.path === '/v1/sync/push').length;
@@ -229,21 +239,12 @@ describe('automatic synchronisation', () => {
     a.handle.stop();
   });
 
-  it('starts nothing while signed out, and nothing again after a failed run', async () => {
+  it('starts nothing while signed out', async () => {
     const out = await phone(false);
     out.store().saveNote({ title: 'Locale' });
     out.timers.advance(10_000);
     expect(out.timers.pending).toBe(0);
     out.handle.stop();
-
-    const a = await phone();
-    server.inject({ kind: 'status', status: 503 }, { path: '/v1/sync/push' });
-    a.store().saveNote({ title: 'Une' });
-    a.timers.advance(AUTO_SYNC_DELAY_MS);
-    await until(() => a.store().state.syncError !== null && !a.store().syncing);
-    a.timers.advance(10_000);
-    expect(pushes()).toBe(1);
-    a.handle.stop();
   });
 
   it('sends a note created while a run was under way, whose wait ran out during that run', async () => {

@@ -32,6 +32,11 @@ export interface StoreService {
   readonly apiConfigured: boolean;
   readonly authenticated: boolean;
   readonly syncing: boolean;
+  /**
+   * For each note whose device text a synchronisation kept in a new note (the server's copy replaced it, or it
+   * was deleted elsewhere), the id of that new note. Lasts as long as the service.
+   */
+  readonly conflictCopies: Readonly<Record<string, string>>;
   saveNote(edit: NoteEdit, id?: string): Note;
   deleteNote(id: string): void;
   restoreNote(id: string): void;
@@ -52,6 +57,11 @@ export interface StoreService {
   adoptSession(session: { accessToken: string; refreshToken?: string | null; email?: string | null }): Promise<void>;
   signOut(): Promise<void>;
   refreshSession(): Promise<string | null>;
+  /**
+   * Erases this device's data: notes, recordings, transcripts and settings (which signs out), sending nothing
+   * to the server. Onboarding stays done.
+   */
+  eraseLocalData(): Promise<void>;
 }
 
 export interface StoreServiceOptions {
@@ -74,6 +84,8 @@ export interface StoreServiceOptions {
   calls?: Partial<SyncCalls>;
   /** The app's data files, where recordings keep their audio. */
   dataFiles?: DataFiles;
+  /** How often a visible, signed-in app fetches what other devices changed; 3 minutes by default. */
+  quietPullIntervalMs?: number;
 }
 
 /** The running service: a value published to screens, and its life cycle. */

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOrvaneServer, type OrvaneServer } from '../../../server';
-import { createMemoryWebStorage } from '../../platform';
+import { createFixedDevice, createMemorySecureStore, createMemoryWebStorage } from '../../platform';
+import { createTokenStore } from '..';
 import { StoreProvider } from '../../store';
 import { createMemoryStore } from '../../store/testing/memoryStore';
 import { LanguageRoot } from '../../shell';
@@ -154,6 +155,49 @@ describe('account dialog submission', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(shell.store().authenticated).toBe(false);
     expect(shell.web.getItem('orvane.secret.apiAccessToken')).toBeNull();
+  });
+
+  it.each<[string, Parameters<OrvaneServer['inject']>[0], string]>([
+    [
+      'a validation report',
+      { kind: 'status', status: 400, code: 'validation_failed', message: 'password : Too small: expected string to have >=12 characters' },
+      'Le serveur a refusé cette adresse ou ce mot de passe. Le mot de passe compte 12 caractères minimum, avec majuscule, minuscule et chiffre.',
+    ],
+    ['an existing account in the server’s words', { kind: 'status', status: 409, message: 'email: duplicate key' }, 'Un compte existe déjà avec cette adresse.'],
+    ['a dropped connection', { kind: 'drop' }, 'Serveur injoignable depuis cet appareil. Vérifiez l’adresse, le réseau Wi-Fi et que le serveur est démarré.'],
+  ])('shows its own words for %s at registration, never the server’s', async (_label, fault, text) => {
+    const { user, dialog } = await openDialog({ mode: 'register' });
+    server.inject(fault, { path: '/v1/auth/register' });
+    await user.type(dialog.getByLabelText('Adresse de courriel'), EMAIL);
+    await user.type(dialog.getByLabelText('Mot de passe'), PASSWORD);
+    await user.click(dialog.getByRole('button', { name: 'Créer mon compte' }));
+    expect(await dialog.findByText(text)).toBeInTheDocument();
+    expect(dialog.queryByText(/password :|duplicate|fetch/i)).toBeNull();
+  });
+
+  it('says so, and stays signed out, when the phone cannot store the session', async () => {
+    await registerDirectly();
+    const user = userEvent.setup();
+    const tokens = createTokenStore({ device: createFixedDevice(), secureStore: createMemorySecureStore(), webStorage: createMemoryWebStorage() });
+    const shell = createMemoryStore({
+      settings: { apiBaseUrl: server.url },
+      options: { tokenStore: { ...tokens, saveRefreshToken: () => Promise.reject(new Error('QuotaExceededError')) } },
+    });
+    render(
+      <StoreProvider service={shell.handle}>
+        <LanguageRoot>
+          <Harness mode="login" />
+        </LanguageRoot>
+      </StoreProvider>,
+    );
+    await act(() => shell.handle.whenHydrated());
+    await user.click(screen.getByRole('button', { name: 'Ouvrir le compte' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Compte Orvane' }));
+    await user.type(dialog.getByLabelText('Adresse de courriel'), EMAIL);
+    await user.type(dialog.getByLabelText('Mot de passe'), PASSWORD);
+    await user.click(dialog.getByRole('button', { name: 'Se connecter' }));
+    expect(await dialog.findByText('La session n’a pas pu être enregistrée sur l’appareil : réessayez.')).toBeInTheDocument();
+    expect(shell.store().authenticated).toBe(false);
   });
 
   it('reopens after a failure with no notice, an empty password and the e-mail still filled in', async () => {

@@ -2,7 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { defaultApiBaseUrl } from '../../core';
 import { useStore } from '../../store';
 import { Button, Dialog, Notice, TextInput, useCurrentLanguage } from '../../kit';
-import { registerAccount, signIn, type AccountCallOptions, type SessionResult } from '..';
+import { accountDialogMessage, registerAccount, signIn, type AccountCallOptions, type SessionResult } from '..';
 
 export type AccountDialogMode = 'register' | 'login';
 
@@ -61,7 +61,7 @@ export function AccountDialog({ open, onOpenChange, initialMode = 'register', on
     try {
       const call = mode === 'register' ? registerAccount : signIn;
       const outcome = await call(serverAddress, email, password, callOptions);
-      setResult({ ok: outcome.ok, message: outcome.message });
+      setResult({ ok: outcome.ok, message: accountDialogMessage(outcome, mode) });
       if (!outcome.ok || !outcome.session) return;
       const session = outcome.session;
       await adoptSession({
@@ -73,9 +73,9 @@ export function AccountDialog({ open, onOpenChange, initialMode = 'register', on
       setPassword('');
       onOpenChange(false);
       onConnected?.();
-    } catch (error) {
-      // adoptSession may fail to store the tokens: say so and keep the fields.
-      setResult({ ok: false, message: error instanceof Error ? error.message : String(error) });
+    } catch {
+      // adoptSession may fail to store the tokens (it then stores neither): say so and keep the fields.
+      setResult({ ok: false, message: t('account.sessionNotStored') });
     } finally {
       setRunning(false);
     }

@@ -3,3 +3,5 @@ export { AccountDialog, canSubmitAccount, MIN_REGISTER_PASSWORD_LENGTH } from '.
 export type { AccountDialogProps, AccountDialogMode } from './AccountDialog';
 export { SyncBadge } from './SyncBadge';
 export type { SyncBadgeProps } from './SyncBadge';
+export { SettingsScreen } from './SettingsScreen';
+export type { SettingsScreenProps } from './SettingsScreen';

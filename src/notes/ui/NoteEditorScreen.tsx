@@ -28,6 +28,7 @@ import { noteEditorLabels, savedTimeText } from './noteEditorTexts';
 import { shareText, type ShareTextOptions } from '..';
 import { noteShareText } from '..';
 import { useNoteAutosave, type AutosaveTimers } from './useNoteAutosave';
+import { useNoteFollowsSync } from './useNoteFollowsSync';
 
 export interface NoteEditorScreenProps {
   id: string;
@@ -94,7 +95,7 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
   const { t, lang } = useCurrentLanguage();
   const noteId = note.id;
 
-  // Read once when the screen opens; later changes of the stored note do not flow in.
+  // Read when the screen opens; afterwards only a synchronisation brings stored changes in (useNoteFollowsSync).
   const [values, setValues] = useState<EditedValues>(() => valuesOf(note));
   const [mode, setMode] = useState<EditorMode>('style');
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -105,9 +106,11 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
     setValues((current) => (Object.is(current[field], value) ? current : { ...current, [field]: value }));
   }, []);
 
+  // The open note follows what a synchronisation brings while no local edit waits.
+  const follow = useNoteFollowsSync({ noteId, stored: findNote(state, noteId), values, setValues, valuesOf, navigate });
   const autosave = useNoteAutosave<EditedValues>({
     value: values,
-    save: (edited) => saveNote(edited, noteId).updatedAt,
+    save: follow.guardSave((edited) => saveNote(edited, noteId).updatedAt),
     fallbackError: t('notes.localSaveImpossible'),
     timers,
   });
@@ -270,6 +273,7 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
           focusRef={focusContentEnd}
           onSave={flush}
         />
+        {follow.notice}
         <div className="mobile-note-editor__status" role="status" aria-live="polite">
           <SyncBadge state={storedNote.syncState} />
           <span className="mobile-note-editor__status-text">{statusText}</span>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NotesListScreen } from './NotesListScreen';
 import { aNote, renderWithStore, T_NEW, T_OLD } from './notesScreenTestSupport';
@@ -145,6 +145,15 @@ describe('NotesListScreen', () => {
     expect(alert).toHaveTextContent('Serveur injoignable : délai dépassé');
     store().setSyncError(null);
     await vi.waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it('offers to sign in again from an error shown while signed out, at the settings’ account section', async () => {
+    const navigate = vi.fn();
+    const { store } = await renderWithStore(() => <NotesListScreen navigate={navigate} />, { notes: [aNote()] });
+    await act(() => store().setSyncError('Session expirée : reconnectez-vous dans les réglages.'));
+    const alert = await screen.findByRole('alert');
+    await userEvent.setup().click(within(alert).getByRole('button', { name: 'Se connecter' }));
+    expect(navigate).toHaveBeenCalledWith({ name: 'settings', section: 'account' });
   });
 
   it('follows notes that change in the store while shown', async () => {

@@ -106,7 +106,19 @@ export function NotesListScreen({ navigate }: NotesListScreenProps) {
         </List>
       )}
       {state.syncError !== null ? (
-        <Notice kind="error" title={t('settings.sync')} description={state.syncError} />
+        <Notice
+          kind="error"
+          title={t('settings.sync')}
+          description={state.syncError}
+          actions={
+            // Signed out (a session that expired, say): the way back in is the settings' account section.
+            store.authenticated || !store.apiConfigured ? undefined : (
+              <Button variant="secondary" size="sm" onClick={() => navigate({ name: 'settings', section: 'account' })}>
+                {t('settings.signIn')}
+              </Button>
+            )
+          }
+        />
       ) : null}
       <ConfirmDialog
         open={selectedId !== null}
