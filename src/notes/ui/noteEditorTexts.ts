@@ -27,6 +27,7 @@ export function noteEditorLabels(t: Translate, lang: 'fr' | 'en'): Partial<Edito
     linkApply: t('editor.linkApply'),
     linkCancel: t('editor.linkCancel'),
     linkRefused: linkRefused[lang],
+    task: lang === 'fr' ? defaultEditorLabels.task : 'Task: {text}',
     style: t('editor.style'),
     code: t('editor.code'),
     styleHint: t('editor.styleHint'),
