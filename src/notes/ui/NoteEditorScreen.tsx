@@ -24,7 +24,8 @@ import { isEditableTarget, trackKeyboard } from '../../store';
 import { type Navigate } from '../../routes';
 import { RichTextEditor } from './editor/RichTextEditor';
 import type { EditorMode } from './editor/editorLabels';
-import { noteEditorLabels, savedTimeText } from './noteEditorTexts';
+import { keptAfterRemoteDeletion, noteEditorLabels, savedTimeText } from './noteEditorTexts';
+import { conflictCopyTitle } from '../../account';
 import { shareText, type ShareTextOptions } from '..';
 import { noteShareText } from '..';
 import { useNoteAutosave, type AutosaveTimers } from './useNoteAutosave';
@@ -43,24 +44,40 @@ export interface NoteEditorScreenProps {
 /** The note of the route, or a notice when no note has that identifier. */
 export function NoteEditorScreen({ id, navigate, timers, visibility = browserPageVisibility, sharing }: NoteEditorScreenProps) {
   const { state } = useStore();
+  const found = findNote(state, id);
+  // A note that goes while it is open (removed by a synchronisation) keeps its form on screen, so
+  // that an edit still waiting is not lost with it.
+  const [seen, setSeen] = useState<Note | null>(found ?? null);
+  if (found && found !== seen) setSeen(found);
+  const note = found ?? seen;
+  if (!note) return <NoteNotFound navigate={navigate} />;
+  return (
+    <NoteEditorForm
+      note={note}
+      vanished={found === undefined}
+      navigate={navigate}
+      timers={timers}
+      visibility={visibility}
+      sharing={sharing}
+    />
+  );
+}
+
+function NoteNotFound({ navigate }: { navigate: Navigate }) {
   const { t } = useCurrentLanguage();
-  const note = findNote(state, id);
-  if (!note) {
-    return (
-      <Notice
-        kind="error"
-        className="mobile-note-editor__missing"
-        title={t('notes.notFound')}
-        description={t('notes.notFoundHint')}
-        actions={
-          <Button variant="secondary" onClick={() => navigate({ name: 'notes' })}>
-            {t('notes.backToNotes')}
-          </Button>
-        }
-      />
-    );
-  }
-  return <NoteEditorForm note={note} navigate={navigate} timers={timers} visibility={visibility} sharing={sharing} />;
+  return (
+    <Notice
+      kind="error"
+      className="mobile-note-editor__missing"
+      title={t('notes.notFound')}
+      description={t('notes.notFoundHint')}
+      actions={
+        <Button variant="secondary" onClick={() => navigate({ name: 'notes' })}>
+          {t('notes.backToNotes')}
+        </Button>
+      }
+    />
+  );
 }
 
 interface EditedValues {
@@ -83,16 +100,26 @@ const valuesOf = (note: Note): EditedValues => ({
 
 interface NoteEditorFormProps {
   note: Note;
+  /** The note is no longer in the state: it was removed while open. */
+  vanished: boolean;
   navigate: Navigate;
   timers?: AutosaveTimers;
   visibility: PageVisibility;
   sharing?: ShareTextOptions;
 }
 
-function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEditorFormProps) {
-  const { state, saveNote, deleteNote } = useStore();
+function NoteEditorForm({ note, vanished, navigate, timers, visibility, sharing }: NoteEditorFormProps) {
+  const { state, saveNote, deleteNote, discardBlankNote } = useStore();
   const { t, lang } = useCurrentLanguage();
-  const noteId = note.id;
+  // The note the values are saved into: the opened one, or the new note that took its text in
+  // after it was removed elsewhere.
+  const [keptId, setKeptId] = useState<string | null>(null);
+  const keptIdRef = useRef<string | null>(null);
+  const vanishedRef = useRef(vanished);
+  useEffect(() => {
+    vanishedRef.current = vanished;
+  });
+  const noteId = keptId ?? note.id;
 
   // Read once when the screen opens; later changes of the stored note do not flow in.
   const [values, setValues] = useState<EditedValues>(() => valuesOf(note));
@@ -107,11 +134,36 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
 
   const autosave = useNoteAutosave<EditedValues>({
     value: values,
-    save: (edited) => saveNote(edited, noteId).updatedAt,
+    save: (edited) => {
+      if (keptIdRef.current === null && vanishedRef.current) {
+        // Saving under the removed note's id would bring it back as if never deleted: the text
+        // becomes a new note instead, as a synchronisation keeps unsent text.
+        const kept = saveNote({ ...edited, title: conflictCopyTitle(edited.title) });
+        keptIdRef.current = kept.id;
+        setKeptId(kept.id);
+        setValues((current) => ({ ...current, title: kept.title }));
+        return kept.updatedAt;
+      }
+      return saveNote(edited, keptIdRef.current ?? note.id).updatedAt;
+    },
     fallbackError: t('notes.localSaveImpossible'),
     timers,
   });
   const { flush } = autosave;
+  const editWaiting = autosave.state.status === 'saving';
+
+  // Removed elsewhere while an edit waits: keep that edit at once, as a new note.
+  useEffect(() => {
+    if (vanished && keptId === null && editWaiting) flush();
+  }, [vanished, keptId, editWaiting, flush]);
+
+  // A new note left without anything in it is not kept. Declared after the autosave, so that its
+  // closing save has run first.
+  const discardRef = useRef(discardBlankNote);
+  useEffect(() => {
+    discardRef.current = discardBlankNote;
+  });
+  useEffect(() => () => void discardRef.current(keptIdRef.current ?? note.id), [note.id]);
 
   // A page put in the background or closed may never come back: save what waits at once.
   useEffect(
@@ -188,8 +240,14 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
     ...state.folders.map((folder) => ({ value: folder.id, label: folder.name })),
   ];
 
+  // Removed elsewhere with nothing waiting to be saved: nothing of this screen is left to keep.
+  if (vanished && keptId === null && !editWaiting) return <NoteNotFound navigate={navigate} />;
+
   return (
     <div className="mobile-note-editor">
+      {keptId !== null ? (
+        <Notice kind="warning" className="mobile-note-editor__kept" description={keptAfterRemoteDeletion(lang)} />
+      ) : null}
       <section
         ref={sectionRef}
         className="mobile-note-editor__section"

@@ -45,3 +45,13 @@ export function savedTimeText(iso: string, lang: 'fr' | 'en'): string {
     hour12: false,
   }).format(date);
 }
+
+const keptTexts: Record<'fr' | 'en', string> = {
+  fr: 'Cette note a été supprimée sur un autre appareil. Votre texte est gardé dans une nouvelle note.',
+  en: 'This note was deleted on another device. Your text is kept in a new note.',
+};
+
+/** Said when the open note was removed elsewhere and the text typed here went into a new note. */
+export function keptAfterRemoteDeletion(lang: 'fr' | 'en'): string {
+  return keptTexts[lang];
+}
