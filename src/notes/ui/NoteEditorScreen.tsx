@@ -29,6 +29,7 @@ import { conflictCopyTitle } from '../../account';
 import { shareText, type ShareTextOptions } from '..';
 import { noteShareText } from '..';
 import { useNoteAutosave, type AutosaveTimers } from './useNoteAutosave';
+import { recentDeletions, type RecentDeletionStore } from './recentDeletion';
 
 export interface NoteEditorScreenProps {
   id: string;
@@ -39,10 +40,19 @@ export interface NoteEditorScreenProps {
   visibility?: PageVisibility;
   /** The share and clipboard facilities of the export; the platform's by default. */
   sharing?: ShareTextOptions;
+  /** Where a deletion is offered for undoing; the app's one by default. */
+  deletions?: RecentDeletionStore;
 }
 
 /** The note of the route, or a notice when no note has that identifier. */
-export function NoteEditorScreen({ id, navigate, timers, visibility = browserPageVisibility, sharing }: NoteEditorScreenProps) {
+export function NoteEditorScreen({
+  id,
+  navigate,
+  timers,
+  visibility = browserPageVisibility,
+  sharing,
+  deletions = recentDeletions,
+}: NoteEditorScreenProps) {
   const { state } = useStore();
   const found = findNote(state, id);
   // A note that goes while it is open (removed by a synchronisation) keeps its form on screen, so
@@ -59,6 +69,7 @@ export function NoteEditorScreen({ id, navigate, timers, visibility = browserPag
       timers={timers}
       visibility={visibility}
       sharing={sharing}
+      deletions={deletions}
     />
   );
 }
@@ -106,9 +117,10 @@ interface NoteEditorFormProps {
   timers?: AutosaveTimers;
   visibility: PageVisibility;
   sharing?: ShareTextOptions;
+  deletions: RecentDeletionStore;
 }
 
-function NoteEditorForm({ note, vanished, navigate, timers, visibility, sharing }: NoteEditorFormProps) {
+function NoteEditorForm({ note, vanished, navigate, timers, visibility, sharing, deletions }: NoteEditorFormProps) {
   const { state, saveNote, deleteNote, discardBlankNote } = useStore();
   const { t, lang } = useCurrentLanguage();
   // The note the values are saved into: the opened one, or the new note that took its text in
@@ -221,6 +233,7 @@ function NoteEditorForm({ note, vanished, navigate, timers, visibility, sharing 
   const confirmDelete = () => {
     flush();
     deleteNote(noteId);
+    deletions.announce(noteId);
     setConfirmOpen(false);
     navigate({ name: 'notes' });
   };
