@@ -383,22 +383,4 @@ describe('NoteEditorScreen when its note goes or holds nothing', () => {
     expect(screen.getByText('Note introuvable')).toBeInTheDocument();
     expect(store().state.notes).toEqual([]);
   });
-
-  it('forgets a new note left without anything typed, and keeps one that holds something', async () => {
-    const blank = aNote({ title: '', content: '', serverVersion: 0, syncState: 'pending' });
-    const first = await openEditor({ notes: [blank] });
-    first.unmount();
-    expect(first.store().state.notes).toEqual([]);
-
-    const fromServer = aNote({ title: '', content: '', serverVersion: 3 });
-    const second = await openEditor({ notes: [fromServer] });
-    second.unmount();
-    expect(second.store().state.notes).toEqual([fromServer]);
-
-    const typed = aNote({ title: '', content: '', serverVersion: 0, syncState: 'pending' });
-    const third = await openEditor({ notes: [typed] });
-    await third.user.type(third.title(), 'Idée');
-    third.unmount();
-    expect(third.store().state.notes).toMatchObject([{ id: typed.id, title: 'Idée' }]);
-  });
 });

@@ -121,7 +121,7 @@ interface NoteEditorFormProps {
 }
 
 function NoteEditorForm({ note, vanished, navigate, timers, visibility, sharing, deletions }: NoteEditorFormProps) {
-  const { state, saveNote, deleteNote, discardBlankNote } = useStore();
+  const { state, saveNote, deleteNote } = useStore();
   const { t, lang } = useCurrentLanguage();
   // The note the values are saved into: the opened one, or the new note that took its text in
   // after it was removed elsewhere.
@@ -168,14 +168,6 @@ function NoteEditorForm({ note, vanished, navigate, timers, visibility, sharing,
   useEffect(() => {
     if (vanished && keptId === null && editWaiting) flush();
   }, [vanished, keptId, editWaiting, flush]);
-
-  // A new note left without anything in it is not kept. Declared after the autosave, so that its
-  // closing save has run first.
-  const discardRef = useRef(discardBlankNote);
-  useEffect(() => {
-    discardRef.current = discardBlankNote;
-  });
-  useEffect(() => () => void discardRef.current(keptIdRef.current ?? note.id), [note.id]);
 
   // A page put in the background or closed may never come back: save what waits at once.
   useEffect(
