@@ -146,7 +146,7 @@ describe('the editor keeps every note whole', () => {
     const list = new NotesListPage(page);
     await editor.deleteButton().click();
     await editor.confirmDialog().getByRole('button', { name: 'Supprimer' }).click();
-    await list.heading().waitFor();
+    await list.search().waitFor();
     expect(await list.titles()).toEqual([]);
     await page.getByRole('status').filter({ hasText: 'Note supprimée.' }).getByRole('button', { name: 'Annuler' }).click();
     await list.item('Voyage').waitFor();
@@ -157,13 +157,13 @@ describe('the editor keeps every note whole', () => {
     const { page } = await openApp([{ id: ids.other, title: 'Voyage', content: 'Billets' }], '#/notes');
     const list = new NotesListPage(page);
     const editor = new NoteEditorPage(page);
-    await list.heading().waitFor();
+    await list.item('Voyage').waitFor();
     for (let i = 0; i < 2; i += 1) {
       await list.newNote();
       await page.waitForURL(/#\/notes\/[0-9a-f-]{36}$/);
       await editor.content().waitFor();
       await editor.back();
-      await list.heading().waitFor();
+      await list.item('Voyage').waitFor();
     }
     expect(await list.titles()).toEqual(['Voyage']);
     await page.waitForTimeout(600);
@@ -181,7 +181,7 @@ describe('the notes screens at 390 × 844', () => {
     for (const theme of ['light', 'dark'] as const) {
       it(`shows the list and the editor whole and large enough to tap (${lang}, ${theme})`, async () => {
         const { page, errors, missing } = await openApp(seeded, '#/notes', { lang, theme });
-        await page.getByRole('heading', { level: 1, name: 'Notes' }).waitFor();
+        await page.getByRole('list', { name: 'Notes' }).waitFor();
         expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
         await page.screenshot({ path: resolve(artifacts, `notes-list-${lang}-${theme}.png`) });
         expect(await tooSmallOrOffScreen(page)).toEqual([]);
@@ -191,6 +191,7 @@ describe('the notes screens at 390 × 844', () => {
         const content = page.getByRole('textbox', { name: lang === 'fr' ? 'Contenu de la note, au format Markdown' : 'Note content' });
         await content.waitFor();
         await page.screenshot({ path: resolve(artifacts, `note-editor-${lang}-${theme}.png`), fullPage: true });
+        expect(await seriousViolations(page)).toEqual([]);
         await content.locator('p').last().click();
         const toolbar = page.getByRole('toolbar', { name: lang === 'fr' ? 'Mise en forme du texte' : 'Text formatting' });
         await toolbar.waitFor();
@@ -208,8 +209,7 @@ describe('the notes screens at 390 × 844', () => {
 
   it('has no serious accessibility finding on the home screen', async () => {
     const { page } = await openApp(seeded, '#/');
-    await page.getByRole('heading', { level: 1 }).first().waitFor();
-    await page.waitForTimeout(300);
+    await page.getByRole('heading', { level: 2 }).first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     const order = await page.evaluate(() => [...document.querySelectorAll('h1, h2, h3, h4')].map((heading) => Number(heading.tagName[1])));
     order.forEach((level, index) => {

@@ -213,6 +213,12 @@ function NoteEditorForm({ note, vanished, navigate, timers, visibility, sharing,
   );
   const storedNote = findNote(state, noteId) ?? note;
 
+  // The export's answer shows beside its button, brought into view above the format bar.
+  const exportNoticeRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (exportMessage !== null) exportNoticeRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [exportMessage]);
+
   const exportNote = async () => {
     const outcome = await shareText({
       title: storedNote.title.trim() !== '' ? storedNote.title : t('notes.orvaneNote'),
@@ -345,8 +351,12 @@ function NoteEditorForm({ note, vanished, navigate, timers, visibility, sharing,
             {t('common.delete')}
           </Button>
         </div>
+        {exportMessage !== null ? (
+          <div ref={exportNoticeRef} className="mobile-note-editor__export">
+            <Notice kind="info" title="Export" description={exportMessage} />
+          </div>
+        ) : null}
       </section>
-      {exportMessage !== null ? <Notice kind="info" title="Export" description={exportMessage} /> : null}
       {linked.length > 0 ? (
         <section className="mobile-note-editor__linked" aria-labelledby={`linked-${noteId}`}>
           <h2 id={`linked-${noteId}`} className="mobile-note-editor__linked-title">
