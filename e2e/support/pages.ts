@@ -199,6 +199,8 @@ export class NotesListPage {
     return this.items().filter({ has: this.page.locator('.orvane-list-item__title', { hasText: title }) });
   }
   async titles(): Promise<string[]> {
+    // The header shows before the screen's own code has loaded: wait for the screen itself.
+    await this.search().waitFor();
     if ((await this.list().count()) === 0) return [];
     return this.list().locator('.orvane-list-item__title').allTextContents();
   }
