@@ -45,11 +45,17 @@ export function Card({
   );
 }
 
-export function CardTitle({ className, children, ...rest }: HTMLAttributes<HTMLHeadingElement>) {
+export interface CardTitleProps extends HTMLAttributes<HTMLHeadingElement> {
+  /** The heading's rank in the screen's outline; 3 by default. */
+  level?: 2 | 3 | 4;
+}
+
+export function CardTitle({ className, children, level = 3, ...rest }: CardTitleProps) {
+  const Heading = `h${level}` as const;
   return (
-    <h3 {...rest} className={cx('orvane-card__title', className)}>
+    <Heading {...rest} className={cx('orvane-card__title', className)}>
       {children}
-    </h3>
+    </Heading>
   );
 }
 

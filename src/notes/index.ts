@@ -1,5 +1,6 @@
 // Notes logic: Markdown rendering, plain text, links and share texts.
 export { isSafeLinkHref } from './safeLinkHref';
+export { completeLinkHref } from './completeLinkHref';
 export { markdownToSafeHtml, MARKDOWN_SANITIZE_CONFIG } from './markdownToSafeHtml';
 export { markdownToPlainText } from './markdownToPlainText';
 export { shareText } from './shareText';

@@ -34,6 +34,8 @@ export { browserLocation, createMemoryLocation } from './location';
 export type { LocationAdapter, MemoryLocation } from './location';
 export { browserColorScheme, documentThemeTarget, createMemoryColorScheme } from './colorScheme';
 export type { ColorScheme, ThemeTarget, MemoryColorScheme } from './colorScheme';
+export { documentLanguageTarget } from './documentLanguage';
+export type { LanguageTarget } from './documentLanguage';
 export { browserViewport, createMemoryViewport } from './visualViewport';
 export type { ViewportSource, ViewportMetrics, MemoryViewport } from './visualViewport';
 export { capacitorShare, createMemoryShare } from './share';

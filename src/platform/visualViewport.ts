@@ -5,6 +5,11 @@
 export interface ViewportMetrics {
   /** The window's inner height in CSS pixels. */
   windowHeight: number;
+  /**
+   * The window's inner width in CSS pixels, when known. The keyboard never changes it; turning
+   * the phone does.
+   */
+  windowWidth?: number;
   /** The visual viewport's height and top offset; null when the platform has no visual viewport. */
   visual: { height: number; offsetTop: number } | null;
 }
@@ -29,6 +34,7 @@ export const browserViewport: ViewportSource = {
     const vv = w.visualViewport;
     return {
       windowHeight: w.innerHeight,
+      windowWidth: w.innerWidth,
       visual: vv ? { height: vv.height, offsetTop: vv.offsetTop } : null,
     };
   },

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { browserIdle, browserLocation, type IdleScheduler, type LocationAdapter } from '../platform';
-import { useKeepRecorderTicking, useStore, useWatchRecorder } from '../store';
+import { useDiscardLeftBlankNote, useKeepRecorderTicking, useStore, useWatchRecorder } from '../store';
 import { formatTimer } from '../recordings';
 import { useCurrentLanguage } from '../kit';
 import { Button, IconButton, Notice, kitIcons } from '../kit';
@@ -97,6 +97,7 @@ export function AppShell({ location = browserLocation, idle = browserIdle }: App
   const snapshot = useWatchRecorder(store.recorder);
   const recordingActive = snapshot.phase === 'recording' || snapshot.phase === 'paused';
   useKeepRecorderTicking(store.recorder, recordingActive);
+  useDiscardLeftBlankNote(route.name === 'note' ? route.id : null);
 
   const navigate = useCallback<Navigate>((next, options) => openRoute(next, { ...options, location }), [location]);
   const { completeOnboarding, saveNote } = store;

@@ -49,7 +49,7 @@ describe('home screen', () => {
       },
     });
     expect(screen.queryByText('IA indisponible sans compte')).toBeNull();
-    const card = screen.getByRole('heading', { level: 3, name: 'Cours de droit' }).closest('.orvane-card') as HTMLElement;
+    const card = screen.getByRole('heading', { level: 2, name: 'Cours de droit' }).closest('.orvane-card') as HTMLElement;
     expect(within(card).getByText('Reprendre')).toBeInTheDocument();
     expect(within(card).getByText('1 min 01 s')).toBeInTheDocument();
 
@@ -75,17 +75,20 @@ describe('home screen', () => {
     expect(location.readFragment()).toBe('#/recordings');
   });
 
-  it('creates a new empty note each time “Écrire une note” is tapped', async () => {
+  it('opens a new empty note each time “Écrire une note” is tapped, and keeps none left untouched', async () => {
     const user = userEvent.setup();
     const { location, store } = await renderApp();
     await user.click(screen.getByRole('button', { name: 'Écrire une note' }));
     const first = store().state.notes[0];
+    expect(first).toMatchObject({ title: '', content: '' });
     expect(location.readFragment()).toBe(`#/notes/${first?.id}`);
     act(() => void location.back());
-    await user.click(await screen.findByRole('button', { name: 'Écrire une note' }));
-    const notes = store().state.notes;
-    expect(notes).toHaveLength(2);
-    expect(notes.every((note) => note.title === '' && note.content === '')).toBe(true);
-    expect(new Set(notes.map((note) => note.id)).size).toBe(2);
+    await screen.findByRole('button', { name: 'Écrire une note' });
+    expect(store().state.notes).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Écrire une note' }));
+    const second = store().state.notes[0];
+    expect(store().state.notes).toHaveLength(1);
+    expect(second?.id).not.toBe(first?.id);
+    expect(location.readFragment()).toBe(`#/notes/${second?.id}`);
   });
 });

@@ -109,7 +109,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
         <Card className="mobile-home__resume">
           <CardBody>
             <CardSubtitle>{t('home.resume')}</CardSubtitle>
-            <CardTitle>{suggestion.title}</CardTitle>
+            <CardTitle level={2}>{suggestion.title}</CardTitle>
             <p className="mobile-muted">{suggestion.meta}</p>
             <div className="mobile-actions">
               <Button

@@ -94,7 +94,15 @@ export function ScreenFrame({
       >
         <FormatBarSlotContext.Provider value={open ? slot : null}>{children}</FormatBarSlotContext.Provider>
       </main>
-      {open ? <div ref={setSlot} className="mobile-format-bar" style={{ bottom: `${inset}px` }} /> : null}
+      {open ? (
+        <div
+          ref={setSlot}
+          role="region"
+          aria-label={t('editor.textFormatting')}
+          className="mobile-format-bar"
+          style={{ bottom: `${inset}px` }}
+        />
+      ) : null}
       {open ? null : (
         <BottomNav className="mobile-nav" variant="icons" label={t('shell.mainNavigation')}>
           {first && item(first)}

@@ -6,6 +6,7 @@ export type { PersistedTextTracker } from './persistedTextTracker';
 export { createStoreService, isOnline, selectRecorderPlugin, recorderSessionStore, AUTO_SYNC_DELAY_MS } from './storeService';
 export type { StoreService, StoreServiceOptions, StoreServiceHandle, SyncCalls } from './storeService';
 export { StoreProvider, useStore, useStoreHandle } from './StoreProvider';
+export { useDiscardLeftBlankNote } from './useDiscardLeftBlankNote';
 export type { StoreProviderProps } from './StoreProvider';
 export {
   watchRecorder,

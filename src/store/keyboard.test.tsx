@@ -35,6 +35,23 @@ describe('keyboard measurement rules', () => {
     expect(result.current).toEqual({ open: false, inset: 0, measured: true });
   });
 
+  it('takes turning the phone for no keyboard, in either direction', () => {
+    const viewport = createMemoryViewport({ windowHeight: TALL, windowWidth: 390, visual: visual(TALL) });
+    const { result } = renderHook(() => useMeasureKeyboard(true, viewport));
+    act(() => viewport.set({ visual: visual(544) }));
+    act(() => viewport.set({ visual: visual(TALL) }));
+    expect(result.current.open).toBe(false);
+    // Landscape: the window is 390 px high, lower than any portrait height seen.
+    act(() => viewport.set({ windowHeight: 390, windowWidth: TALL, visual: visual(390) }));
+    expect(result.current).toEqual({ open: false, inset: 0, measured: true });
+    // A keyboard opened in landscape is still seen.
+    act(() => viewport.set({ visual: visual(190) }));
+    expect(result.current).toEqual({ open: true, inset: 200, measured: true });
+    act(() => viewport.set({ visual: visual(390) }));
+    act(() => viewport.set({ windowHeight: TALL, windowWidth: 390, visual: visual(TALL) }));
+    expect(result.current.open).toBe(false);
+  });
+
   it('stops listening when disabled, and reports nothing without a visual viewport', () => {
     const viewport = createMemoryViewport({ windowHeight: TALL, visual: visual(TALL) });
     const { rerender } = renderHook(({ on }) => useMeasureKeyboard(on, viewport), { initialProps: { on: true } });

@@ -35,7 +35,9 @@ const notMeasured: MeasuredKeyboard = { open: false, inset: 0, measured: false }
 /** Follows the visual viewport while `enabled`; without one it reports a closed, unmeasured keyboard. */
 export function useMeasureKeyboard(enabled: boolean, viewport: ViewportSource = browserViewport): MeasuredKeyboard {
   const [measure, setMeasure] = useState<MeasuredKeyboard>(notMeasured);
-  const tallest = useRef(0);
+  // The tallest window seen for each window width: turning the phone changes the width and the
+  // height together, which is no keyboard.
+  const tallest = useRef(new Map<number, number>());
   const measured = useRef(false);
 
   useEffect(() => {
@@ -43,8 +45,10 @@ export function useMeasureKeyboard(enabled: boolean, viewport: ViewportSource = 
     if (viewport.read().visual === null) return undefined;
     const update = () => {
       const metrics = viewport.read();
-      tallest.current = Math.max(tallest.current, metrics.windowHeight);
-      const next = keyboardFromMetrics(tallest.current, metrics);
+      const width = Math.round(metrics.windowWidth ?? 0);
+      const height = Math.max(tallest.current.get(width) ?? 0, metrics.windowHeight);
+      tallest.current.set(width, height);
+      const next = keyboardFromMetrics(height, metrics);
       if (next.open) measured.current = true;
       const result = { ...next, measured: measured.current };
       setMeasure((previous) =>

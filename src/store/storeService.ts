@@ -67,6 +67,19 @@ const systemTimers: SchedulerTimers = {
  * The store service: one state, changed only through the transition function, published to every screen.
  * Its parts — the stored document, the session and synchronisation, the recorder — look at each change.
  */
+/** A note with nothing in it that no server has ever received: forgetting it loses nothing. */
+function isBlankUnsentNote(note: Note): boolean {
+  return (
+    note.serverVersion === 0 &&
+    note.title.trim() === '' &&
+    note.content.trim() === '' &&
+    note.tags.length === 0 &&
+    note.folderId === null &&
+    !note.pinned &&
+    !note.favorite
+  );
+}
+
 export function createStoreService(options: StoreServiceOptions = {}): StoreServiceHandle {
   const clock = options.now ?? (() => Date.now());
   const iso = (): string => new Date(clock()).toISOString();
@@ -141,6 +154,13 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     restoreNote(id: string) {
       session.noteChanged();
       dispatch({ type: 'note/restore', id, at: iso() });
+    },
+    discardBlankNote(id: string): boolean {
+      const note = findNote(state, id);
+      if (!note || !isBlankUnsentNote(note)) return false;
+      session.noteChanged();
+      dispatch({ type: 'note/purge', id });
+      return true;
     },
     saveRecording(capture: FinishedCapture): Recording {
       const now = iso();

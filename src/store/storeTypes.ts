@@ -40,6 +40,11 @@ export interface StoreService {
   saveNote(edit: NoteEdit, id?: string): Note;
   deleteNote(id: string): void;
   restoreNote(id: string): void;
+  /**
+   * Forgets a note that holds nothing (no title, text, tag, folder or flag) and that the server has
+   * never had; any other note is left alone. Returns whether the note went.
+   */
+  discardBlankNote(id: string): boolean;
   saveRecording(capture: FinishedCapture): Recording;
   patchRecording(id: string, fields: RecordingPatch): void;
   /** Marks the recording deleted and removes its audio files from the device. */

@@ -6,6 +6,8 @@ import { ScreenFrame } from '../../shell';
 import { editorOf, installLayoutDoubles, placeCaret, typeText } from './editor/editorTestSupport';
 import { NoteEditorScreen } from './NoteEditorScreen';
 import { aNote, aRecording, renderWithStore, T_NEW, T_OLD } from './notesScreenTestSupport';
+import type { Note } from '../../core';
+import type { SyncRunResult } from '../../account';
 
 beforeAll(installLayoutDoubles);
 
@@ -335,5 +337,57 @@ describe('NoteEditorScreen with HTML in the Markdown', () => {
     // opening changes nothing that is stored
     await advance(1000);
     expect(stored()!.content).toBe(hostile);
+  });
+});
+
+describe('NoteEditorScreen when its note goes or holds nothing', () => {
+  const removedByServer = (note: Note): SyncRunResult => ({
+    ok: true,
+    message: '',
+    unauthorized: false,
+    applied: [],
+    removedIds: [note.id],
+    remote: [],
+    cursor: 7,
+    deviceId: 'device-1',
+    tagIds: {},
+    seen: { [note.id]: { version: note.version, updatedAt: note.updatedAt } },
+    conflictCopies: [],
+    heldBack: [],
+    progressed: true,
+  });
+
+  it('keeps an edit waiting when the note is removed elsewhere as a new note, and says so', async () => {
+    const note = aNote({ title: 'Budget', content: 'Loyer' });
+    // The run at start-up finds nothing new; the one after the edit began brings the removal.
+    let removedElsewhere = false;
+    const runNoteSync = vi.fn(() =>
+      Promise.resolve(removedElsewhere ? removedByServer(note) : { ...removedByServer(note), removedIds: [] }),
+    );
+    const { user, title, store, advance, unmount } = await openEditor({ notes: [note], sync: { runNoteSync } });
+    await user.type(title(), ' 2027');
+    removedElsewhere = true;
+    await act(() => store().syncNotes());
+    expect(runNoteSync).toHaveBeenCalled();
+    expect(store().state.notes.find((candidate) => candidate.id === note.id)).toBeUndefined();
+    expect(screen.getByText('Cette note a été supprimée sur un autre appareil. Votre texte est gardé dans une nouvelle note.')).toBeInTheDocument();
+    const [kept] = store().state.notes;
+    expect(kept).toMatchObject({ content: 'Loyer', syncState: 'pending' });
+    expect(kept!.id).not.toBe(note.id);
+    expect(kept!.title).toContain('Budget 2027');
+    // Typing on goes into the new note, and leaving never brings the removed id back.
+    await user.type(title(), '!');
+    await advance(600);
+    unmount();
+    expect(store().state.notes).toHaveLength(1);
+    expect(store().state.notes[0]).toMatchObject({ id: kept!.id, title: `${kept!.title}!` });
+  });
+
+  it('shows "Note introuvable" when the note is removed elsewhere with nothing waiting', async () => {
+    const note = aNote();
+    const { store } = await openEditor({ notes: [note], sync: { runNoteSync: () => Promise.resolve(removedByServer(note)) } });
+    await act(() => store().syncNotes());
+    expect(screen.getByText('Note introuvable')).toBeInTheDocument();
+    expect(store().state.notes).toEqual([]);
   });
 });

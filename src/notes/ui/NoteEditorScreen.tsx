@@ -24,11 +24,13 @@ import { isEditableTarget, trackKeyboard } from '../../store';
 import { type Navigate } from '../../routes';
 import { RichTextEditor } from './editor/RichTextEditor';
 import type { EditorMode } from './editor/editorLabels';
-import { noteEditorLabels, savedTimeText } from './noteEditorTexts';
+import { keptAfterRemoteDeletion, noteEditorLabels, savedTimeText } from './noteEditorTexts';
+import { conflictCopyTitle } from '../../account';
 import { shareText, type ShareTextOptions } from '..';
 import { noteShareText } from '..';
 import { useNoteAutosave, type AutosaveTimers } from './useNoteAutosave';
 import { useNoteFollowsSync } from './useNoteFollowsSync';
+import { recentDeletions, type RecentDeletionStore } from './recentDeletion';
 
 export interface NoteEditorScreenProps {
   id: string;
@@ -39,29 +41,55 @@ export interface NoteEditorScreenProps {
   visibility?: PageVisibility;
   /** The share and clipboard facilities of the export; the platform's by default. */
   sharing?: ShareTextOptions;
+  /** Where a deletion is offered for undoing; the app's one by default. */
+  deletions?: RecentDeletionStore;
 }
 
 /** The note of the route, or a notice when no note has that identifier. */
-export function NoteEditorScreen({ id, navigate, timers, visibility = browserPageVisibility, sharing }: NoteEditorScreenProps) {
+export function NoteEditorScreen({
+  id,
+  navigate,
+  timers,
+  visibility = browserPageVisibility,
+  sharing,
+  deletions = recentDeletions,
+}: NoteEditorScreenProps) {
   const { state } = useStore();
+  const found = findNote(state, id);
+  // A note that goes while it is open (removed by a synchronisation) keeps its form on screen, so
+  // that an edit still waiting is not lost with it.
+  const [seen, setSeen] = useState<Note | null>(found ?? null);
+  if (found && found !== seen) setSeen(found);
+  const note = found ?? seen;
+  if (!note) return <NoteNotFound navigate={navigate} />;
+  return (
+    <NoteEditorForm
+      note={note}
+      vanished={found === undefined}
+      navigate={navigate}
+      timers={timers}
+      visibility={visibility}
+      sharing={sharing}
+      deletions={deletions}
+    />
+  );
+}
+
+function NoteNotFound({ navigate }: { navigate: Navigate }) {
   const { t } = useCurrentLanguage();
-  const note = findNote(state, id);
-  if (!note) {
-    return (
-      <Notice
-        kind="error"
-        className="mobile-note-editor__missing"
-        title={t('notes.notFound')}
-        description={t('notes.notFoundHint')}
-        actions={
-          <Button variant="secondary" onClick={() => navigate({ name: 'notes' })}>
-            {t('notes.backToNotes')}
-          </Button>
-        }
-      />
-    );
-  }
-  return <NoteEditorForm note={note} navigate={navigate} timers={timers} visibility={visibility} sharing={sharing} />;
+  return (
+    <Notice
+      kind="error"
+      className="mobile-note-editor__missing"
+      title={t('notes.notFound')}
+      description={t('notes.notFoundHint')}
+      actions={
+        <Button variant="secondary" onClick={() => navigate({ name: 'notes' })}>
+          {t('notes.backToNotes')}
+        </Button>
+      }
+    />
+  );
 }
 
 interface EditedValues {
@@ -84,16 +112,27 @@ const valuesOf = (note: Note): EditedValues => ({
 
 interface NoteEditorFormProps {
   note: Note;
+  /** The note is no longer in the state: it was removed while open. */
+  vanished: boolean;
   navigate: Navigate;
   timers?: AutosaveTimers;
   visibility: PageVisibility;
   sharing?: ShareTextOptions;
+  deletions: RecentDeletionStore;
 }
 
-function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEditorFormProps) {
+function NoteEditorForm({ note, vanished, navigate, timers, visibility, sharing, deletions }: NoteEditorFormProps) {
   const { state, saveNote, deleteNote } = useStore();
   const { t, lang } = useCurrentLanguage();
-  const noteId = note.id;
+  // The note the values are saved into: the opened one, or the new note that took its text in
+  // after it was removed elsewhere.
+  const [keptId, setKeptId] = useState<string | null>(null);
+  const keptIdRef = useRef<string | null>(null);
+  const vanishedRef = useRef(vanished);
+  useEffect(() => {
+    vanishedRef.current = vanished;
+  });
+  const noteId = keptId ?? note.id;
 
   // Read when the screen opens; afterwards only a synchronisation brings stored changes in (useNoteFollowsSync).
   const [values, setValues] = useState<EditedValues>(() => valuesOf(note));
@@ -110,11 +149,28 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
   const follow = useNoteFollowsSync({ noteId, stored: findNote(state, noteId), values, setValues, valuesOf, navigate });
   const autosave = useNoteAutosave<EditedValues>({
     value: values,
-    save: follow.guardSave((edited) => saveNote(edited, noteId).updatedAt),
+    save: follow.guardSave((edited) => {
+      if (keptIdRef.current === null && vanishedRef.current) {
+        // Saving under the removed note's id would bring it back as if never deleted: the text
+        // becomes a new note instead, as a synchronisation keeps unsent text.
+        const kept = saveNote({ ...edited, title: conflictCopyTitle(edited.title) });
+        keptIdRef.current = kept.id;
+        setKeptId(kept.id);
+        setValues((current) => ({ ...current, title: kept.title }));
+        return kept.updatedAt;
+      }
+      return saveNote(edited, keptIdRef.current ?? note.id).updatedAt;
+    }),
     fallbackError: t('notes.localSaveImpossible'),
     timers,
   });
   const { flush } = autosave;
+  const editWaiting = autosave.state.status === 'saving';
+
+  // Removed elsewhere while an edit waits: keep that edit at once, as a new note.
+  useEffect(() => {
+    if (vanished && keptId === null && editWaiting) flush();
+  }, [vanished, keptId, editWaiting, flush]);
 
   // A page put in the background or closed may never come back: save what waits at once.
   useEffect(
@@ -160,6 +216,12 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
   );
   const storedNote = findNote(state, noteId) ?? note;
 
+  // The export's answer shows beside its button, brought into view above the format bar.
+  const exportNoticeRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (exportMessage !== null) exportNoticeRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [exportMessage]);
+
   const exportNote = async () => {
     const outcome = await shareText({
       title: storedNote.title.trim() !== '' ? storedNote.title : t('notes.orvaneNote'),
@@ -172,6 +234,7 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
   const confirmDelete = () => {
     flush();
     deleteNote(noteId);
+    deletions.announce(noteId);
     setConfirmOpen(false);
     navigate({ name: 'notes' });
   };
@@ -191,8 +254,14 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
     ...state.folders.map((folder) => ({ value: folder.id, label: folder.name })),
   ];
 
+  // Removed elsewhere with nothing waiting to be saved: nothing of this screen is left to keep.
+  if (vanished && keptId === null && !editWaiting) return <NoteNotFound navigate={navigate} />;
+
   return (
     <div className="mobile-note-editor">
+      {keptId !== null ? (
+        <Notice kind="warning" className="mobile-note-editor__kept" description={keptAfterRemoteDeletion(lang)} />
+      ) : null}
       <section
         ref={sectionRef}
         className="mobile-note-editor__section"
@@ -286,8 +355,12 @@ function NoteEditorForm({ note, navigate, timers, visibility, sharing }: NoteEdi
             {t('common.delete')}
           </Button>
         </div>
+        {exportMessage !== null ? (
+          <div ref={exportNoticeRef} className="mobile-note-editor__export">
+            <Notice kind="info" title="Export" description={exportMessage} />
+          </div>
+        ) : null}
       </section>
-      {exportMessage !== null ? <Notice kind="info" title="Export" description={exportMessage} /> : null}
       {linked.length > 0 ? (
         <section className="mobile-note-editor__linked" aria-labelledby={`linked-${noteId}`}>
           <h2 id={`linked-${noteId}`} className="mobile-note-editor__linked-title">

@@ -8,6 +8,8 @@ import { NOTE_EXCERPT_LENGTH, shownNoteTitle } from '..';
 export interface NoteListRowProps {
   note: Note;
   untitled: string;
+  /** The delete button's name for a note of this shown title. */
+  deleteLabel: (title: string) => string;
   onOpen: (id: string) => void;
   onAskDelete: (id: string) => void;
 }
@@ -16,7 +18,7 @@ export interface NoteListRowProps {
  * One note of the notes list. Memoised on its record, so a keystroke in the search field redraws
  * only the list around the rows, never an unchanged row.
  */
-export const NoteListRow = memo(function NoteListRow({ note, untitled, onOpen, onAskDelete }: NoteListRowProps) {
+export const NoteListRow = memo(function NoteListRow({ note, untitled, deleteLabel, onOpen, onAskDelete }: NoteListRowProps) {
   const title = shownNoteTitle(note.title, untitled);
   // Text only: the excerpt is rendered as a React text node, never as markup.
   const excerpt = markdownToPlainText(note.content).slice(0, NOTE_EXCERPT_LENGTH);
@@ -38,7 +40,7 @@ export const NoteListRow = memo(function NoteListRow({ note, untitled, onOpen, o
           variant="danger"
           size="sm"
           icon={kitIcons.delete}
-          label={`Supprimer la note « ${title} »`}
+          label={deleteLabel(title)}
           onClick={() => onAskDelete(note.id)}
         />
       }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NotesListScreen } from './NotesListScreen';
+import { createRecentDeletionStore, UNDO_DELETE_MS } from './recentDeletion';
 import { aNote, renderWithStore, T_NEW, T_OLD } from './notesScreenTestSupport';
 
 const itemTitles = () =>
@@ -104,6 +105,40 @@ describe('NotesListScreen', () => {
     await renderWithStore(() => <NotesListScreen navigate={navigate} />, { notes: [note] });
     await user.click(screen.getByRole('button', { name: /^À ouvrir/ }));
     expect(navigate).toHaveBeenCalledWith({ name: 'note', id: note.id });
+  });
+
+  it('offers to undo a deletion for a few seconds, bringing the note back', async () => {
+    const user = userEvent.setup({ advanceTimers: () => {} });
+    const note = aNote({ title: 'Budget' });
+    const later = aNote({ title: 'Voyage' });
+    const view = await renderWithStore(
+      ({ timers }) => <NotesListScreen navigate={vi.fn()} deletions={createRecentDeletionStore(timers)} />,
+      { notes: [note, later] },
+    );
+    const remove = async (title: string) => {
+      await user.click(screen.getByRole('button', { name: `Supprimer la note « ${title} »` }));
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Supprimer' }));
+    };
+
+    await remove('Budget');
+    expect(screen.getByRole('status')).toHaveTextContent('Note supprimée.');
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    expect(itemTitles()).toContain('Budget');
+    expect(view.store().state.notes.find((candidate) => candidate.id === note.id)).toMatchObject({ deletedAt: null, syncState: 'pending' });
+    expect(screen.queryByText('Note supprimée.')).toBeNull();
+
+    await remove('Voyage');
+    await view.advance(UNDO_DELETE_MS);
+    expect(screen.queryByText('Note supprimée.')).toBeNull();
+    expect(itemTitles()).toEqual(['Budget']);
+  });
+
+  it('names its texts in English in the English interface', async () => {
+    const listed = await renderWithStore(() => <NotesListScreen navigate={vi.fn()} />, { notes: [aNote({ title: 'Trip' })], lang: 'en' });
+    expect(screen.getByRole('button', { name: 'Delete note “Trip”' })).toBeInTheDocument();
+    listed.unmount();
+    await renderWithStore(() => <NotesListScreen navigate={vi.fn()} />, { notes: [], lang: 'en' });
+    expect(screen.getByRole('button', { name: 'Write a note' })).toBeInTheDocument();
   });
 
   it('deletes a note only after confirmation, and it leaves the list at once', async () => {

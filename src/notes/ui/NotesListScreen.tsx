@@ -14,16 +14,20 @@ import {
 } from '../../kit';
 import { type Navigate } from '../../routes';
 import { NoteListRow } from './NoteListRow';
+import { recentDeletions, type RecentDeletionStore } from './recentDeletion';
+import { UndoDeleteNotice } from './UndoDeleteNotice';
 import { filterNotesByQuery } from '..';
 
 export interface NotesListScreenProps {
   navigate: Navigate;
+  /** Where a deletion is offered for undoing; the app's one by default. */
+  deletions?: RecentDeletionStore;
 }
 
 /** The user's live notes, narrowed by a text query and a filter, with deletion after confirmation. */
-export function NotesListScreen({ navigate }: NotesListScreenProps) {
+export function NotesListScreen({ navigate, deletions = recentDeletions }: NotesListScreenProps) {
   const store = useStore();
-  const { t } = useCurrentLanguage();
+  const { t, lang } = useCurrentLanguage();
   const { state, saveNote, deleteNote } = store;
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<NoteFilter>('all');
@@ -35,6 +39,10 @@ export function NotesListScreen({ navigate }: NotesListScreenProps) {
 
   const open = useCallback((id: string) => navigate({ name: 'note', id }), [navigate]);
   const askDelete = useCallback((id: string) => setSelectedId(id), []);
+  const deleteLabel = useCallback(
+    (title: string) => (lang === 'fr' ? `${t('notes.deleteLabel')} « ${title} »` : `${t('notes.deleteLabel')} “${title}”`),
+    [t, lang],
+  );
 
   const writeFirstNote = () => {
     const note = saveNote({ title: '', content: '' });
@@ -47,7 +55,10 @@ export function NotesListScreen({ navigate }: NotesListScreenProps) {
   };
 
   const confirmDelete = () => {
-    if (selectedId !== null) deleteNote(selectedId);
+    if (selectedId !== null) {
+      deleteNote(selectedId);
+      deletions.announce(selectedId);
+    }
     setSelectedId(null);
   };
 
@@ -56,6 +67,7 @@ export function NotesListScreen({ navigate }: NotesListScreenProps) {
 
   return (
     <div className="mobile-notes">
+      <UndoDeleteNotice deletions={deletions} />
       <TextInput
         type="search"
         className="mobile-notes__search"
@@ -95,13 +107,20 @@ export function NotesListScreen({ navigate }: NotesListScreenProps) {
             icon={kitIcons.note}
             title={t('notes.emptyTitle')}
             description={t('notes.emptyHintMobile')}
-            actions={<Button onClick={writeFirstNote}>Écrire une note</Button>}
+            actions={<Button onClick={writeFirstNote}>{t('notes.write')}</Button>}
           />
         )
       ) : (
         <List divided label={t('nav.notes')} className="mobile-notes__list">
           {notes.map((note) => (
-            <NoteListRow key={note.id} note={note} untitled={untitled} onOpen={open} onAskDelete={askDelete} />
+            <NoteListRow
+              key={note.id}
+              note={note}
+              untitled={untitled}
+              deleteLabel={deleteLabel}
+              onOpen={open}
+              onAskDelete={askDelete}
+            />
           ))}
         </List>
       )}

@@ -27,6 +27,7 @@ export function noteEditorLabels(t: Translate, lang: 'fr' | 'en'): Partial<Edito
     linkApply: t('editor.linkApply'),
     linkCancel: t('editor.linkCancel'),
     linkRefused: linkRefused[lang],
+    task: lang === 'fr' ? defaultEditorLabels.task : 'Task: {text}',
     style: t('editor.style'),
     code: t('editor.code'),
     styleHint: t('editor.styleHint'),
@@ -43,4 +44,14 @@ export function savedTimeText(iso: string, lang: 'fr' | 'en'): string {
     minute: '2-digit',
     hour12: false,
   }).format(date);
+}
+
+const keptTexts: Record<'fr' | 'en', string> = {
+  fr: 'Cette note a été supprimée sur un autre appareil. Votre texte est gardé dans une nouvelle note.',
+  en: 'This note was deleted on another device. Your text is kept in a new note.',
+};
+
+/** Said when the open note was removed elsewhere and the text typed here went into a new note. */
+export function keptAfterRemoteDeletion(lang: 'fr' | 'en'): string {
+  return keptTexts[lang];
 }

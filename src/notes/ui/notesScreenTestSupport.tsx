@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createSeededCrypto } from '../../core';
-import { StoreProvider } from '../../store';
+import { StoreProvider, type StoreServiceOptions } from '../../store';
 import { type Folder, type Note, type Recording } from '../../core';
 import { createMemoryStore } from '../../store/testing/memoryStore';
 import { aNote as baseNote, aRecording as baseRecording } from '../../core/testFixtures';
@@ -37,6 +37,8 @@ export interface NotesFixture {
   folders?: Folder[];
   recordings?: Recording[];
   lang?: 'fr' | 'en';
+  /** A signed-in device whose synchronisation answers with these server calls. */
+  sync?: StoreServiceOptions['calls'];
 }
 
 /** Starts a store service holding the given records, hydrated, and renders `ui` inside it. */
@@ -44,7 +46,8 @@ export async function renderWithStore(ui: (env: { timers: ReturnType<typeof crea
   const timers = createManualTimers(Date.parse('2026-12-25T09:00:00.000Z'));
   const { handle } = createMemoryStore({
     document: { notes: fixture.notes ?? [], folders: fixture.folders ?? [], recordings: fixture.recordings ?? [] },
-    options: { timers, now: timers.now, crypto: createSeededCrypto(11) },
+    ...(fixture.sync ? { token: 'jeton', settings: { apiBaseUrl: 'http://127.0.0.1:9' } } : {}),
+    options: { timers, now: timers.now, crypto: createSeededCrypto(11), calls: fixture.sync },
   });
   handle.start();
   await handle.whenHydrated();

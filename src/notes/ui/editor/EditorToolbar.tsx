@@ -13,8 +13,8 @@ import {
   Underline,
   type LucideIcon,
 } from 'lucide-react';
-import type { MouseEvent } from 'react';
-import { IconButton } from '../../../kit';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { IconButton, cx } from '../../../kit';
 import type { EditorLabels, EditorMode } from './editorLabels';
 import { toolbarButtonName, toolbarButtons, type ToolbarButtonId } from './toolbarButtons';
 
@@ -51,9 +51,44 @@ export interface EditorToolbarProps {
   onOpenLink: () => void;
 }
 
+interface Overflow {
+  before: boolean;
+  after: boolean;
+}
+
+/**
+ * Whether buttons lie hidden before or after the visible part of a row that scrolls sideways, so
+ * that the row can show that it scrolls. Follows scrolling and changes of size.
+ */
+function useSidewaysOverflow() {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [overflow, setOverflow] = useState<Overflow>({ before: false, after: false });
+  const measure = useCallback(() => {
+    const row = ref.current;
+    if (!row) return;
+    const start = Math.abs(row.scrollLeft);
+    const next = { before: start > 1, after: start + row.clientWidth < row.scrollWidth - 1 };
+    setOverflow((current) => (current.before === next.before && current.after === next.after ? current : next));
+  }, []);
+  useEffect(() => {
+    const row = ref.current;
+    if (!row) return undefined;
+    measure();
+    row.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(row);
+    return () => {
+      row.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  });
+  return { ref, overflow };
+}
+
 /** The formatting buttons, or in code mode the hint that the source is raw Markdown. */
 export function EditorToolbar({ editor, mode, labels, readOnly, onOpenLink }: EditorToolbarProps) {
   const pressed = useEditorState({ editor, selector: ({ editor: current }) => readPressedStates(current) });
+  const { ref, overflow } = useSidewaysOverflow();
   if (mode === 'code') {
     return (
       <div className="orvane-rich-text__toolbar orvane-rich-text__toolbar--code" role="note">
@@ -63,7 +98,16 @@ export function EditorToolbar({ editor, mode, labels, readOnly, onOpenLink }: Ed
   }
   const usable = editor !== null && !editor.isDestroyed && !readOnly;
   return (
-    <div className="orvane-rich-text__toolbar" role="toolbar" aria-label={labels.toolbar}>
+    <div
+      ref={ref}
+      className={cx(
+        'orvane-rich-text__toolbar',
+        overflow.before && 'orvane-rich-text__toolbar--more-before',
+        overflow.after && 'orvane-rich-text__toolbar--more-after',
+      )}
+      role="toolbar"
+      aria-label={labels.toolbar}
+    >
       {toolbarButtons.map((button) => {
         const isPressed = pressed?.[button.id] ?? false;
         return (

@@ -252,6 +252,13 @@ describe('RichTextEditor links', () => {
     expect(within(screen.getByRole('textbox', { name: 'Contenu' })).getByRole('link')).toHaveAttribute('href', 'https://example.org');
   });
 
+  it('links an address typed without a scheme to the web address it names', async () => {
+    const { user, onChange, caret } = setup({ initial: 'see budget' });
+    caret(5, 11);
+    await user.type(await openLinkForm(user), 'example.org/budget{Enter}');
+    expect(onChange).toHaveBeenLastCalledWith('see [budget](https://example.org/budget)');
+  });
+
   it('starts from the address of the link at the caret, and an empty address unlinks the whole word', async () => {
     const { user, onChange, caret } = setup({ initial: 'a [word](https://example.org) b' });
     caret(5);

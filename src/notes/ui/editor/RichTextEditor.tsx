@@ -67,7 +67,11 @@ export function RichTextEditor({
 
   const [linkForm, setLinkForm] = useState<{ address: string } | null>(null);
 
-  const extensions = useMemo(() => createEditorExtensions(() => placeholderRef.current), []);
+  const taskLabelRef = useRef(labels.task);
+  useEffect(() => {
+    taskLabelRef.current = labels.task;
+  });
+  const extensions = useMemo(() => createEditorExtensions(() => placeholderRef.current, () => taskLabelRef.current), []);
   const editor = useEditor({
     extensions,
     content: value,

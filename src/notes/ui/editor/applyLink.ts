@@ -1,5 +1,5 @@
 import type { Editor } from '@tiptap/core';
-import { isSafeLinkHref } from '../..';
+import { completeLinkHref, isSafeLinkHref } from '../..';
 
 export type ApplyLinkResult = 'applied' | 'refused';
 
@@ -11,19 +11,21 @@ export function currentLinkHref(editor: Editor): string {
 
 /**
  * Applies the link form's address to the selection, extended to the whole link it touches.
- * An empty address removes the link; at a bare caret the address is inserted as its own linked
- * text; otherwise the selected text is linked. An address that could run script is refused and
+ * An empty address removes the link; at a bare caret the address is inserted, as typed, as its
+ * own linked text; otherwise the selected text is linked. An address without a scheme links to
+ * the web address it names. An address that could run script is refused and
  * the document is left untouched.
  */
 export function applyLink(editor: Editor, address: string): ApplyLinkResult {
-  const href = address.trim();
+  const typed = address.trim();
+  const href = completeLinkHref(typed);
   if (href !== '' && !isSafeLinkHref(href)) return 'refused';
   const wasCaret = editor.state.selection.empty;
   const chain = editor.chain().focus().extendMarkRange('link');
   if (href === '') {
     chain.unsetLink();
   } else if (wasCaret) {
-    chain.insertContent({ type: 'text', text: href, marks: [{ type: 'link', attrs: { href } }] });
+    chain.insertContent({ type: 'text', text: typed, marks: [{ type: 'link', attrs: { href } }] });
   } else {
     chain.setLink({ href });
   }

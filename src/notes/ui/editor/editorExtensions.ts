@@ -1,10 +1,14 @@
-import { Extension, type Extensions } from '@tiptap/core';
+import { Extension, type Extensions, type JSONContent } from '@tiptap/core';
+import { Heading } from '@tiptap/extension-heading';
 import { Link } from '@tiptap/extension-link';
+import { BulletList, OrderedList, TaskItem, TaskList } from '@tiptap/extension-list';
 import { Paragraph } from '@tiptap/extension-paragraph';
+import { TableKit } from '@tiptap/extension-table';
 import { Placeholder } from '@tiptap/extension-placeholder';
 import { Markdown } from '@tiptap/markdown';
 import { StarterKit } from '@tiptap/starter-kit';
 import { isSafeLinkHref } from '../..';
+import { MarkdownSource, markdownSourceText, markdownSourceParagraph } from './markdownSource';
 
 // The stock test for addresses that may be linked automatically, kept and narrowed to safe addresses.
 const defaultShouldAutoLink = Link.options.shouldAutoLink;
@@ -18,8 +22,8 @@ const SafeLink = Link.extend({
   parseMarkdown: (token, helpers) => {
     const href = typeof token.href === 'string' ? token.href : '';
     if (!isSafeLinkHref(href)) {
-      // Keep what was written, as inert text, so nothing the user wrote disappears.
-      return { type: 'text', text: token.raw ?? token.text ?? '' };
+      // Keep what was written, as inert source, so nothing the user wrote disappears.
+      return markdownSourceText(token.raw ?? token.text ?? '');
     }
     return helpers.applyMark('link', helpers.parseInline(token.tokens ?? []), {
       href,
@@ -35,13 +39,49 @@ const SafeLink = Link.extend({
 });
 
 /**
- * Notes hold no images: Markdown image syntax is kept as the text that was written, so it
+ * Notes hold no images: Markdown image syntax is kept as the source that was written, so it
  * survives a round trip instead of vanishing or leaving a broken document.
  */
 const ImageAsText = Extension.create({
   name: 'imageAsText',
   markdownTokenName: 'image',
-  parseMarkdown: (token) => ({ type: 'text', text: token.raw ?? '' }),
+  parseMarkdown: (token) => markdownSourceText(token.raw ?? ''),
+});
+
+/**
+ * Headings deeper than the three levels the editor offers stay the source that was written
+ * rather than turning into plain paragraphs.
+ */
+const NotesHeading = Heading.extend({
+  parseMarkdown(token, helpers) {
+    const depth = typeof token.depth === 'number' ? token.depth : 1;
+    if (depth > 3) return markdownSourceParagraph(token.raw ?? '');
+    return this.parent?.(token, helpers) ?? helpers.createNode('heading', { level: depth }, helpers.parseInline(token.tokens ?? []));
+  },
+}).configure({ levels: [1, 2, 3] });
+
+/**
+ * Two lists of the same kind one after the other would be read back as one list: the second
+ * one is written with the other marker of its kind, so they stay two.
+ */
+function keepAdjacentListsApart(rendered: string, previous: JSONContent | null | undefined, kinds: readonly string[], ordered: boolean): string {
+  if (!previous?.type || !kinds.includes(previous.type)) return rendered;
+  return ordered ? rendered.replace(/^(\d+)\. /gm, '$1) ') : rendered.replace(/^- /gm, '* ');
+}
+
+// A task list next to a bulleted list, or to another task list, was one list where it was read
+// from; written with the same marker it is read back so.
+const NotesBulletList = BulletList.extend({
+  renderMarkdown: (node, helpers, context) =>
+    keepAdjacentListsApart(node.content ? helpers.renderChildren(node.content, '\n') : '', context.previousNode, ['bulletList'], false),
+});
+
+const NotesOrderedList = OrderedList.extend({
+  // The stock reader of numbered lists joins lists that differ in their delimiter ("1." and
+  // "1)"), which Markdown keeps apart; the converter's own list reading keeps them apart.
+  markdownTokenizer: { name: 'orderedList', level: 'block', start: () => -1, tokenize: () => undefined },
+  renderMarkdown: (node, helpers, context) =>
+    keepAdjacentListsApart(node.content ? helpers.renderChildren(node.content, '\n') : '', context.previousNode, ['orderedList'], true),
 });
 
 // A paragraph holding nothing but an image is normally unwrapped into a bare image block; with
@@ -50,7 +90,7 @@ const NotesParagraph = Paragraph.extend({
   parseMarkdown(token, helpers) {
     const only = token.tokens?.length === 1 ? token.tokens[0] : undefined;
     if (only?.type === 'image') {
-      return helpers.createNode('paragraph', undefined, [{ type: 'text', text: only.raw ?? '' }]);
+      return helpers.createNode('paragraph', undefined, [markdownSourceText(only.raw ?? '')]);
     }
     return this.parent?.(token, helpers) ?? helpers.createNode('paragraph', undefined, helpers.parseInline(token.tokens ?? []));
   },
@@ -76,10 +116,38 @@ function namesUnknownTag(html: string, known: ReadonlySet<string>): boolean {
   return false;
 }
 
+interface InlineToken {
+  type?: string;
+  text?: string;
+}
+
 interface MarkdownManagerInternals {
   escapeMarkdownSyntax?: (text: string) => string;
   isUnrecognizedHtml?: (html: string) => boolean;
   getSchemaParseDomTags?: () => ReadonlySet<string>;
+  htmlAsLiteralText?: (html: string, isBlock: boolean) => JSONContent | null;
+  parseInlineTokens?: (tokens: InlineToken[]) => JSONContent[];
+}
+
+// The reader decodes only these four named entities (and numeric ones) by itself.
+const DECODED_BY_READER = new Set(['amp', 'lt', 'gt', 'quot']);
+const NAMED_ENTITY = /&([a-zA-Z][a-zA-Z0-9]{1,31});/g;
+let entityDecoder: HTMLTextAreaElement | null = null;
+
+/**
+ * Named entities written in the text (`&copy;`, `&mdash;`, `&nbsp;`) as the characters they
+ * stand for, so that the text is written back meaning the same. An unknown name stays as written.
+ */
+function decodeNamedEntities(text: string): string {
+  if (!text.includes('&') || typeof document === 'undefined') return text;
+  return text.replace(NAMED_ENTITY, (entity, name: string) => {
+    if (DECODED_BY_READER.has(name)) return entity;
+    entityDecoder ??= document.createElement('textarea');
+    entityDecoder.innerHTML = entity;
+    const decoded = entityDecoder.value;
+    // A character the reader would take for markup again is handed over in its entity form.
+    return decoded === entity ? entity : decoded.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  });
 }
 
 /**
@@ -102,6 +170,23 @@ const NotesMarkdown = Markdown.extend({
     const knownTags = manager.getSchemaParseDomTags;
     if (typeof manager.isUnrecognizedHtml === 'function' && typeof knownTags === 'function') {
       manager.isUnrecognizedHtml = (html: string) => namesUnknownTag(html, knownTags.call(manager));
+      if (typeof manager.htmlAsLiteralText === 'function') {
+        manager.htmlAsLiteralText = (html: string, isBlock: boolean) => {
+          const text = html.replace(/\s+$/, '');
+          if (text === '') return null;
+          return isBlock ? { type: 'paragraph', content: [markdownSourceText(text)] } : markdownSourceText(text);
+        };
+      }
+      const parseInline = manager.parseInlineTokens;
+      if (typeof parseInline === 'function') {
+        manager.parseInlineTokens = (tokens: InlineToken[]) =>
+          parseInline.call(
+            manager,
+            tokens.map((token) =>
+              token.type === 'text' && typeof token.text === 'string' ? { ...token, text: decodeNamedEntities(token.text) } : token,
+            ),
+          );
+      }
       // The initial text was read before this rule was in place: read it again with it.
       if (this.editor.options.contentType === 'markdown' && typeof initial === 'string' && this.editor.markdown) {
         const json = this.editor.markdown.parse(initial);
@@ -118,18 +203,30 @@ function isBlankDocument(doc: { childCount: number; firstChild: { type: { name: 
 }
 
 /**
- * The editor's document model and its Markdown form. `placeholder` is read each time the
- * placeholder is drawn, so a changed text shows without rebuilding the editor.
+ * The editor's document model and its Markdown form. `placeholder` and `taskLabel` are read each
+ * time they are drawn, so a changed text shows without rebuilding the editor.
  */
-export function createEditorExtensions(placeholder: () => string): Extensions {
+export function createEditorExtensions(placeholder: () => string, taskLabel: () => string = () => '{text}'): Extensions {
   return [
     StarterKit.configure({
-      heading: { levels: [1, 2, 3] },
+      heading: false,
       link: false,
       paragraph: false,
+      bulletList: false,
+      orderedList: false,
     }),
+    NotesBulletList,
+    NotesOrderedList,
+    TaskList,
+    TaskItem.configure({
+      nested: true,
+      a11y: { checkboxLabel: (node) => taskLabel().replace('{text}', node.textContent.trim()).trim() },
+    }),
+    TableKit.configure({ table: { resizable: false, renderWrapper: true } }),
+    MarkdownSource,
     SafeLink,
     ImageAsText,
+    NotesHeading,
     NotesParagraph,
     NotesMarkdown,
     Placeholder.configure({

@@ -23,6 +23,8 @@ export interface EditorLabels {
   code: string;
   styleHint: string;
   codeHint: string;
+  /** Names a task's check box; `{text}` stands for the task's text. */
+  task: string;
 }
 
 /** French texts, used for every label the caller does not give. */
@@ -46,6 +48,7 @@ export const defaultEditorLabels: EditorLabels = {
   code: 'Code',
   styleHint: 'Le texte s’édite tel qu’il s’affiche.',
   codeHint: 'Source Markdown brute.',
+  task: 'Tâche\u00a0: {text}',
 };
 
 /** The caller's labels completed by the defaults; an absent or undefined field takes its default. */
