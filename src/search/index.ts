@@ -7,3 +7,12 @@ export { scoreHits, titleBonus, recencyBonus, recencyHalfLifeDays, type Scorable
 export { searchLocal } from './searchLocal';
 export { LocalSearchCache } from './LocalSearchCache';
 export { searchLimit, type LocalSearchInput, type LocalSearchHit, type LocalSearchResult } from './localSearchTypes';
+export {
+  createQuestionClient,
+  questionTimeoutMs,
+  type AskAnswer,
+  type AskCitation,
+  type QuestionClient,
+  type QuestionClientOptions,
+} from './QuestionClient';
+export { askAvailability, askErrorMessage, type AskAvailability } from './askAvailability';
