@@ -2,11 +2,11 @@
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 // Texts of plain ASCII skip decomposition: it cannot change them.
-const ASCII_ONLY = /^[\u0000-\u007f]*$/;
+const NOT_ASCII = /[\u0080-\uffff]/;
 
 /** The text in canonical decomposition, without the combining marks U+0300 to U+036F, in lower case. */
 export function normalizeSearchText(text: string): string {
-  if (ASCII_ONLY.test(text)) return text.toLowerCase();
+  if (!NOT_ASCII.test(text)) return text.toLowerCase();
   return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase();
 }
 
@@ -28,7 +28,7 @@ export interface MappedSearchText {
  * `normalizeSearchText` of the whole text, so term occurrences correspond one to one.
  */
 export function mapSearchText(text: string): MappedSearchText {
-  if (ASCII_ONLY.test(text)) return { text: text.toLowerCase(), sourceStart: null, sourceEnd: null };
+  if (!NOT_ASCII.test(text)) return { text: text.toLowerCase(), sourceStart: null, sourceEnd: null };
   const pieces: string[] = [];
   const starts: number[] = [];
   const ends: number[] = [];

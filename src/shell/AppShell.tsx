@@ -43,9 +43,10 @@ function NotFoundNotice({ route, navigate }: ScreenProps<Extract<Route, { name: 
 // Screens with heavy code of their own (the editor, later the recorder and the players) load with their route.
 const notesList = lazyScreen(() => import('../notes/ui/NotesListScreen').then((m) => m.NotesListScreen));
 const noteEditor = lazyScreen(() => import('../notes/ui/NoteEditorScreen').then((m) => m.NoteEditorScreen));
+const search = lazyScreen(() => import('../search/ui/SearchScreen').then((m) => m.SearchScreen));
 
 /** The lazily loaded screens, fetched while the app is idle after the first screen is up. */
-export const lazyScreens = [notesList, noteEditor];
+export const lazyScreens = [notesList, noteEditor, search];
 
 /**
  * The screen of each route: the one place where a screen is plugged in. A screen keyed by its
@@ -58,7 +59,7 @@ export const screens: ScreenTable = {
   recordings: ({ route }) => <ScreenNotReady route={route} />,
   recording: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
   record: ({ route }) => <ScreenNotReady route={route} />,
-  search: ({ route }) => <ScreenNotReady route={route} />,
+  search: ({ navigate }) => <search.Screen navigate={navigate} />,
   settings: ({ route }) => <ScreenNotReady route={route} />,
   onboarding: ({ navigate }) => <OnboardingScreen navigate={navigate} />,
   'not-found': (props) => <NotFoundNotice {...props} />,

@@ -1,0 +1,3 @@
+// The recordings screens and their controls.
+export { TimecodeButton } from './TimecodeButton';
+export type { TimecodeButtonProps } from './TimecodeButton';
