@@ -3,53 +3,64 @@ import type { Candidate, LocalSearchHit, LocalSearchInput, LocalSearchResult } f
 import { noHits, searchLimit, textOf } from './localSearchTypes';
 import { normalizeSearchText } from './normalizeSearchText';
 import { compareScored, parseTime, recencyScore, titleBonus } from './scoreHits';
-import { countOccurrences, searchTerms } from './searchTerms';
+import { searchTerms } from './searchTerms';
 import { hitOf } from './searchLocal';
 
-/** One searched text with what scoring and its hit need; built once per record. */
-interface SearchedText {
-  kind: 'note' | 'segment';
-  id: string;
-  /** The normalised text the terms are counted in. */
-  normalized: string;
+/** What the texts of one note, or of one recording's segments, share for scoring. */
+interface TextGroup {
   /** The normalised title the whole query is looked for in. */
   normalizedTitle: string;
   recordedAt: string | null;
   recordedAtMs: number;
-  record: Note | Segment;
+  /** The recording of segments; null for a note. */
   recording: Recording | null;
 }
 
-/** The searched texts of one set of inputs, and the occurrences of the terms looked for in them. */
+/** The searched texts of one set of inputs, side by side, and the terms looked for in them. */
 interface Corpus {
   notes: readonly Note[];
   transcripts: readonly TranscriptEntry[];
   recordingsById: ReadonlyMap<string, Recording>;
   recordingId: string | null;
   untitledTitle: string;
-  texts: SearchedText[];
-  /** Term to the texts holding it (indices into `texts`, ascending) and its count in each. */
+  /** The normalised text the terms are counted in, text by text. */
+  normalized: string[];
+  /** The note or segment of each text. */
+  records: (Note | Segment)[];
+  /** The group of each text, in `groups`. */
+  groupOf: Int32Array;
+  groups: TextGroup[];
+  /** Term to the texts holding it (positions in `normalized`, ascending) and its count in each. */
   postings: Map<string, Postings>;
 }
 
 interface Postings {
   indices: Int32Array;
-  counts: Int32Array;
+  counts: Uint8Array | Int32Array;
+  /** Every place the term stands at, text after text (kept for the newest term only). */
+  positions?: Int32Array;
+  /** Where each text's places begin in `positions`, and where the last ones end. */
+  positionStarts?: Int32Array;
 }
 
-const MAX_CACHED_TERMS = 64;
+const MAX_CACHED_TERMS = 12;
+/** Places kept for the newest term at most; a very common term keeps none. */
+const MAX_POSITIONS = 600_000;
+
+const isNote = (record: Note | Segment): record is Note => !('transcriptId' in record);
 
 /**
  * Local search that stays cheap while the user types. It keeps no index and builds nothing up
- * front: each note's and segment's normalised text is kept by record identity the first time it
- * is scanned (records are never changed in place, so an edited note is a new record and is
- * normalised again), and the texts holding each term are remembered for the same inputs, so a
- * term that extends an earlier one is looked for only in the texts that held the earlier one.
+ * front: each note's normalised text, and the normalised texts of a transcript's segments, are
+ * kept by record identity the first time they are scanned (records are never changed in place,
+ * so an edited note is a new record and is normalised again). For the same inputs it remembers
+ * which texts hold each term and, for the newest term, where: a term that extends an earlier one
+ * is looked for only in the texts, or at the places, that held the earlier one.
  * Its results are those of `searchLocal` for the same inputs and time.
  */
 export class LocalSearchCache {
   private readonly noteTexts = new WeakMap<Note, { normalized: string; normalizedTitle: string; recordedAtMs: number }>();
-  private readonly segmentTexts = new WeakMap<Segment, string>();
+  private readonly segmentTexts = new WeakMap<readonly Segment[], string[]>();
   private readonly recordingTitles = new WeakMap<Recording, { normalizedTitle: string; recordedAtMs: number }>();
   private corpus: Corpus | null = null;
 
@@ -61,36 +72,57 @@ export class LocalSearchCache {
     const postingsOf = new Map(distinct.map((term) => [term, this.postingsFor(corpus, term)]));
 
     // Sum each text's counts over the terms, repeats included.
-    const total = new Float64Array(corpus.texts.length);
-    const touched: number[] = [];
+    const size = corpus.normalized.length;
+    const total = new Float64Array(size);
     for (const term of terms) {
       const postings = postingsOf.get(term) as Postings;
       for (let k = 0; k < postings.indices.length; k += 1) {
         const index = postings.indices[k] as number;
-        if (total[index] === 0) touched.push(index);
         total[index] = (total[index] as number) + (postings.counts[k] as number);
       }
     }
-    const candidates = Int32Array.from(touched).sort();
+    // The candidates in the texts' order, which ties keep.
+    let candidateCount = 0;
+    for (let index = 0; index < size; index += 1) if ((total[index] as number) > 0) candidateCount += 1;
+    const candidates = new Int32Array(candidateCount);
+    for (let index = 0, k = 0; index < size; index += 1) if ((total[index] as number) > 0) candidates[k++] = index;
 
     const reference = new Date(input.now ?? new Date()).getTime();
     const whole = normalizeSearchText(input.query);
     const scores = new Float64Array(candidates.length);
+    // The texts of one group come one after another: its bonuses are worked out once.
+    let lastGroup = -1;
+    let title = 0;
+    let recency = 0;
     for (let k = 0; k < candidates.length; k += 1) {
-      const text = corpus.texts[candidates[k] as number] as SearchedText;
-      let score = (total[candidates[k] as number] as number) / terms.length;
-      if (whole !== '' && text.normalizedTitle.includes(whole)) score += titleBonus;
-      score += recencyScore(text.recordedAtMs, reference);
+      const index = candidates[k] as number;
+      const groupIndex = corpus.groupOf[index] as number;
+      if (groupIndex !== lastGroup) {
+        const group = corpus.groups[groupIndex] as TextGroup;
+        lastGroup = groupIndex;
+        title = whole !== '' && group.normalizedTitle.includes(whole) ? titleBonus : 0;
+        recency = recencyScore(group.recordedAtMs, reference);
+      }
+      // Added in the order `scoreHits` adds them, so the sums agree to the last bit.
+      let score = (total[index] as number) / terms.length;
+      score += title;
+      score += recency;
       scores[k] = score;
     }
 
+    // The order of `scoreHits`, then the texts' order, as its stable sort keeps it.
+    const keyOf = (position: number) => {
+      const index = candidates[position] as number;
+      return { recordedAt: (corpus.groups[corpus.groupOf[index] as number] as TextGroup).recordedAt, id: (corpus.records[index] as Note | Segment).id };
+    };
+    const order = (a: number, b: number): number => {
+      const byScore = (scores[b] as number) - (scores[a] as number);
+      if (byScore !== 0) return byScore;
+      return compareScored(keyOf(a), keyOf(b), 0) || a - b;
+    };
+
     const limit = input.limit ?? searchLimit;
     const hits: LocalSearchHit[] = [];
-    const order = (a: number, b: number): number =>
-      compareScored(
-        { score: scores[a] as number, recordedAt: (corpus.texts[candidates[a] as number] as SearchedText).recordedAt, id: (corpus.texts[candidates[a] as number] as SearchedText).id },
-        { score: scores[b] as number, recordedAt: (corpus.texts[candidates[b] as number] as SearchedText).recordedAt, id: (corpus.texts[candidates[b] as number] as SearchedText).id },
-      ) || a - b;
     // Only the best few are put in order; more are taken when too many give no excerpt.
     let taken = 0;
     let wanted = Math.min(candidates.length, limit * 2);
@@ -102,8 +134,10 @@ export class LocalSearchCache {
       }
       const position = ordered[taken] as number;
       taken += 1;
-      const text = corpus.texts[candidates[position] as number] as SearchedText;
-      const hit = hitOf({ ...candidateOf(text, input.untitledTitle), score: scores[position] as number }, input.query, terms);
+      const index = candidates[position] as number;
+      const group = corpus.groups[corpus.groupOf[index] as number] as TextGroup;
+      const candidate = candidateOf(corpus.records[index] as Note | Segment, group.recording, input.untitledTitle);
+      const hit = hitOf({ ...candidate, score: scores[position] as number }, input.query, terms);
       if (hit) hits.push(hit);
     }
     return {
@@ -126,7 +160,10 @@ export class LocalSearchCache {
     ) {
       return current;
     }
-    const texts: SearchedText[] = [];
+    const normalized: string[] = [];
+    const records: (Note | Segment)[] = [];
+    const groupIndices: number[] = [];
+    const groups: TextGroup[] = [];
     const untitled = normalizeSearchText(input.untitledTitle);
     if (recordingId === null) {
       for (const note of input.notes) {
@@ -135,21 +172,20 @@ export class LocalSearchCache {
           const title = textOf(note.title);
           cached = {
             normalized: normalizeSearchText(`${title} ${textOf(note.content)}`),
-            normalizedTitle: title === '' ? '' : normalizeSearchText(title),
+            normalizedTitle: normalizeSearchText(title),
             recordedAtMs: parseTime(note.updatedAt),
           };
           this.noteTexts.set(note, cached);
         }
-        texts.push({
-          kind: 'note',
-          id: note.id,
-          normalized: cached.normalized,
+        groupIndices.push(groups.length);
+        groups.push({
           normalizedTitle: textOf(note.title) === '' ? untitled : cached.normalizedTitle,
           recordedAt: note.updatedAt,
           recordedAtMs: cached.recordedAtMs,
-          record: note,
           recording: null,
         });
+        normalized.push(cached.normalized);
+        records.push(note);
       }
     }
     for (const entry of input.transcripts) {
@@ -161,23 +197,18 @@ export class LocalSearchCache {
         recordingTexts = { normalizedTitle: normalizeSearchText(recording.title), recordedAtMs: parseTime(recording.createdAt) };
         this.recordingTitles.set(recording, recordingTexts);
       }
-      for (const segment of entry.segments) {
-        let normalized = this.segmentTexts.get(segment);
-        if (normalized === undefined) {
-          normalized = normalizeSearchText(textOf(segment.text));
-          this.segmentTexts.set(segment, normalized);
-        }
-        texts.push({
-          kind: 'segment',
-          id: segment.id,
-          normalized,
-          normalizedTitle: recordingTexts.normalizedTitle,
-          recordedAt: recording.createdAt,
-          recordedAtMs: recordingTexts.recordedAtMs,
-          record: segment,
-          recording,
-        });
+      let texts = this.segmentTexts.get(entry.segments);
+      if (!texts) {
+        texts = entry.segments.map((segment) => normalizeSearchText(textOf(segment.text)));
+        this.segmentTexts.set(entry.segments, texts);
       }
+      const groupIndex = groups.length;
+      groups.push({ normalizedTitle: recordingTexts.normalizedTitle, recordedAt: recording.createdAt, recordedAtMs: recordingTexts.recordedAtMs, recording });
+      entry.segments.forEach((segment, position) => {
+        normalized.push(texts[position] as string);
+        records.push(segment);
+        groupIndices.push(groupIndex);
+      });
     }
     this.corpus = {
       notes: input.notes,
@@ -185,7 +216,10 @@ export class LocalSearchCache {
       recordingsById: input.recordingsById,
       recordingId,
       untitledTitle: input.untitledTitle,
-      texts,
+      normalized,
+      records,
+      groupOf: Int32Array.from(groupIndices),
+      groups,
       postings: new Map(),
     };
     return this.corpus;
@@ -199,69 +233,123 @@ export class LocalSearchCache {
       corpus.postings.set(term, known);
       return known;
     }
-    // Every text holding the term holds any part of it: the longest known part narrows the scan.
+    // Every text holding the term holds any part of it: the longest known part narrows the scan,
+    // and where that part's every place is known, only those places need a look.
     let narrowest: Postings | null = null;
-    let narrowestLength = 0;
+    let narrowestTerm = '';
     for (const [earlier, postings] of corpus.postings) {
-      if (earlier.length > narrowestLength && term.includes(earlier)) {
+      if (!term.includes(earlier)) continue;
+      if (postings.positions) {
         narrowest = postings;
-        narrowestLength = earlier.length;
+        narrowestTerm = earlier;
+        break;
+      }
+      if (earlier.length > narrowestTerm.length) {
+        narrowest = postings;
+        narrowestTerm = earlier;
       }
     }
+    let keepPositions = !selfOverlaps(term);
     const indices: number[] = [];
     const counts: number[] = [];
-    const scan = (index: number): void => {
-      const count = countOccurrences((corpus.texts[index] as SearchedText).normalized, term);
-      if (count > 0) {
-        indices.push(index);
-        counts.push(count);
+    const positions: number[] = [];
+    const positionStarts: number[] = [0];
+    const texts = corpus.normalized;
+    const step = term.length;
+    const earlierPositions = narrowest?.positions;
+    const earlierStarts = narrowest?.positionStarts;
+    const earlierIndices = narrowest?.indices;
+    const scanned = earlierIndices ? earlierIndices.length : texts.length;
+    const offset = term.indexOf(narrowestTerm);
+    for (let k = 0; k < scanned; k += 1) {
+      const index = earlierIndices ? (earlierIndices[k] as number) : k;
+      const text = texts[index] as string;
+      let count = 0;
+      if (earlierPositions && earlierStarts) {
+        let end = 0;
+        const last = earlierStarts[k + 1] as number;
+        for (let p = earlierStarts[k] as number; p < last; p += 1) {
+          const at = (earlierPositions[p] as number) - offset;
+          if (at < end || at < 0 || !text.startsWith(term, at)) continue;
+          count += 1;
+          end = at + step;
+          if (keepPositions) positions.push(at);
+        }
+      } else {
+        for (let at = text.indexOf(term); at !== -1; at = text.indexOf(term, at + step)) {
+          count += 1;
+          if (keepPositions) positions.push(at);
+        }
       }
+      if (count === 0) continue;
+      indices.push(index);
+      counts.push(count);
+      if (!keepPositions) continue;
+      if (positions.length > MAX_POSITIONS) keepPositions = false;
+      else positionStarts.push(positions.length);
+    }
+    // Only the newest term keeps its places: typing extends the term last looked for.
+    for (const earlier of corpus.postings.values()) {
+      delete earlier.positions;
+      delete earlier.positionStarts;
+    }
+    const postings: Postings = {
+      indices: Int32Array.from(indices),
+      counts: counts.every((count) => count <= 0xff) ? Uint8Array.from(counts) : Int32Array.from(counts),
+      ...(keepPositions ? { positions: Int32Array.from(positions), positionStarts: Int32Array.from(positionStarts) } : {}),
     };
-    if (narrowest) for (const index of narrowest.indices) scan(index);
-    else for (let index = 0; index < corpus.texts.length; index += 1) scan(index);
-    const postings = { indices: Int32Array.from(indices), counts: Int32Array.from(counts) };
     corpus.postings.set(term, postings);
     if (corpus.postings.size > MAX_CACHED_TERMS) corpus.postings.delete(corpus.postings.keys().next().value as string);
     return postings;
   }
 }
 
-function candidateOf(text: SearchedText, untitledTitle: string): Candidate {
-  if (text.kind === 'note') {
-    const note = text.record as Note;
-    const title = textOf(note.title);
-    const content = textOf(note.content);
+/**
+ * Whether two places of the term can overlap (a part at its end is also its start, as in "aa" or
+ * "abab"). The occurrences counted one after another then skip places the term stands at, so
+ * they cannot stand for all of them.
+ */
+function selfOverlaps(term: string): boolean {
+  for (let length = 1; length < term.length; length += 1) {
+    if (term.startsWith(term.slice(term.length - length))) return true;
+  }
+  return false;
+}
+
+function candidateOf(record: Note | Segment, recording: Recording | null, untitledTitle: string): Candidate {
+  if (isNote(record)) {
+    const title = textOf(record.title);
+    const content = textOf(record.content);
     return {
-      id: note.id,
+      id: record.id,
       kind: 'note',
       recordingId: null,
       title: title === '' ? untitledTitle : title,
       rank: 0,
-      recordedAt: note.updatedAt,
+      recordedAt: record.updatedAt,
       startMs: null,
-      noteId: note.id,
+      noteId: record.id,
       text: content === '' ? title : content,
     };
   }
-  const segment = text.record as Segment;
-  const recording = text.recording as Recording;
+  const owner = recording as Recording;
   return {
-    id: segment.id,
+    id: record.id,
     kind: 'segment',
-    recordingId: recording.id,
-    title: recording.title,
+    recordingId: owner.id,
+    title: owner.title,
     rank: 0,
-    recordedAt: recording.createdAt,
-    startMs: segment.startMs,
+    recordedAt: owner.createdAt,
+    startMs: record.startMs,
     noteId: null,
-    text: textOf(segment.text),
+    text: textOf(record.text),
   };
 }
 
 /** The positions 0..count-1 of the `wanted` best by `order`, best first (a bounded heap, then a sort). */
 function bestPositions(count: number, wanted: number, order: (a: number, b: number) => number): number[] {
   if (wanted >= count) return Array.from({ length: count }, (_, k) => k).sort(order);
-  // A max-heap on `order` of the best seen so far: its root is the worst of them.
+  // A heap of the best seen so far, the worst of them at its root.
   const heap: number[] = [];
   const worse = (a: number, b: number): boolean => order(a, b) > 0;
   const siftUp = (at: number): void => {

@@ -3,11 +3,35 @@
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 // Texts of plain ASCII skip decomposition: it cannot change them.
 const NOT_ASCII = /[\u0080-\uffff]/;
+const BEYOND_LATIN1 = /[\u0100-\uffff]/;
+
+const slowNormalize = (text: string): string => text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase();
+
+// What each Latin-1 letter becomes, where that is more than lower case: é and É give e.
+const LATIN1_FOLD = new Map<string, string>();
+for (let code = 0x80; code <= 0xff; code += 1) {
+  const letter = String.fromCharCode(code);
+  const folded = slowNormalize(letter);
+  if (folded !== letter.toLowerCase()) LATIN1_FOLD.set(letter.toLowerCase(), folded);
+}
+const LATIN1_FOLDED = new RegExp(`[${[...LATIN1_FOLD.keys()].join('')}]`, 'g');
+
+/**
+ * A text of Latin-1 characters only, normalised character by character: the same result as
+ * decomposing it (no Latin-1 character is a combining mark, so no marks are reordered), and kept
+ * in one byte per character by the engine, which halves what the search cache holds.
+ */
+const latin1Normalize = (text: string): string => text.toLowerCase().replace(LATIN1_FOLDED, (letter) => LATIN1_FOLD.get(letter) ?? letter);
 
 /** The text in canonical decomposition, without the combining marks U+0300 to U+036F, in lower case. */
 export function normalizeSearchText(text: string): string {
   if (!NOT_ASCII.test(text)) return text.toLowerCase();
-  return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase();
+  if (!BEYOND_LATIN1.test(text)) return latin1Normalize(text);
+  // Text written decomposed (e and a combining accent) is often Latin-1 once composed; composing
+  // first changes nothing of the result, since both forms decompose alike.
+  const composed = text.normalize('NFC');
+  if (!BEYOND_LATIN1.test(composed)) return latin1Normalize(composed);
+  return slowNormalize(composed);
 }
 
 /**
@@ -28,15 +52,22 @@ export interface MappedSearchText {
  * `normalizeSearchText` of the whole text, so term occurrences correspond one to one.
  */
 export function mapSearchText(text: string): MappedSearchText {
-  if (!NOT_ASCII.test(text)) return { text: text.toLowerCase(), sourceStart: null, sourceEnd: null };
+  // Latin-1 text folds one character to one character: the positions stay as they are.
+  if (!BEYOND_LATIN1.test(text)) return { text: normalizeSearchText(text), sourceStart: null, sourceEnd: null };
   const pieces: string[] = [];
   const starts: number[] = [];
   const ends: number[] = [];
   let index = 0;
   while (index < text.length) {
-    const codePoint = text.codePointAt(index) ?? 0;
-    const width = codePoint > 0xffff ? 2 : 1;
-    const piece = text.slice(index, index + width).normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase();
+    const code = text.charCodeAt(index);
+    let width = 1;
+    let piece: string;
+    if (code < 0x100) piece = latin1Normalize(text[index] as string);
+    else if (code >= 0x0300 && code <= 0x036f) piece = '';
+    else {
+      if (code >= 0xd800 && code <= 0xdbff && index + 1 < text.length) width = 2;
+      piece = slowNormalize(text.slice(index, index + width));
+    }
     if (piece.length === 0) {
       // Nothing of its own: the character belongs to the letter before it.
       for (let back = ends.length - 1; back >= 0 && ends[back] === index; back -= 1) ends[back] = index + width;

@@ -23,10 +23,11 @@ export const parseTime = (value: string | null): number => (value === null ? Num
 
 /** Higher score first; then the later `recordedAt` (as text, none as empty); then the smaller id. */
 export function compareScored(
-  a: { score: number; recordedAt: string | null; id: string },
-  b: { score: number; recordedAt: string | null; id: string },
+  a: { score?: number; recordedAt: string | null; id: string },
+  b: { score?: number; recordedAt: string | null; id: string },
+  scoreDifference = (b.score ?? 0) - (a.score ?? 0),
 ): number {
-  if (a.score !== b.score) return b.score - a.score;
+  if (scoreDifference !== 0) return scoreDifference;
   const aTime = a.recordedAt ?? '';
   const bTime = b.recordedAt ?? '';
   if (aTime !== bTime) return aTime < bTime ? 1 : -1;

@@ -110,11 +110,11 @@ describe.each(searchers)('searchLocal (%s)', (_, search) => {
 });
 
 describe('LocalSearchCache', () => {
-  const words = ['réunion', 'REUNION', 'budget', 'bu', 'e\u0301te\u0301', 'ete', 'chat', 'achats', 'İci', 'x', ' ', '-', 'fêtes'];
+  const words = ['réunion', 'REUNION', 'budget', 'bu', 'e\u0301te\u0301', 'ete', 'chat', 'achats', 'İci', 'x', ' ', '-', 'fêtes', 'aaab', 'ababab', 'abab'];
   const phrase = fc.array(fc.constantFrom(...words), { maxLength: 12 }).map((parts) => parts.join(' '));
   const day = fc.integer({ min: 0, max: 400 }).map((days) => new Date(Date.parse(NOW) - days * 86_400_000).toISOString());
   const noteArb = fc.record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e'), title: phrase, content: phrase, updatedAt: day });
-  const typed = fc.constantFrom('reunion budget', 'Été chat', 'bu bud budg', 'achats ici', 'zz reu');
+  const typed = fc.constantFrom('reunion budget', 'Été chat', 'bu bud budg', 'achats ici', 'zz reu', 'ababab aaab', 'ab bab');
 
   it('gives the plain scan’s result on every keystroke, across edits and scopes', () => {
     fc.assert(

@@ -26,6 +26,18 @@ describe('normalizeSearchText and searchTerms', () => {
     expect(searchTerms(query)).toEqual(expected);
   });
 
+  it('gives the decomposed, unaccented lower case of any text, whichever path it takes', () => {
+    const slow = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+    const latin1 = fc.array(fc.integer({ min: 0x20, max: 0xff }), { maxLength: 40 }).map((codes) => String.fromCharCode(...codes));
+    const written = fc.oneof(latin1, latin1.map((text) => text.normalize('NFD')), fc.string({ unit: 'grapheme', maxLength: 30 }), fc.string({ unit: 'binary', maxLength: 30 }));
+    fc.assert(
+      fc.property(written, (text) => {
+        expect(normalizeSearchText(text)).toBe(slow(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('counts occurrences without overlap, repeats included, and records the matched terms', () => {
     const matched = new Set<string>();
     expect(countTermOccurrences('aaaa achats chat', ['aa', 'chat', 'zz'], matched)).toBe(4);

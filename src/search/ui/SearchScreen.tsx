@@ -26,6 +26,10 @@ export interface SearchScreenProps {
 }
 
 type Mode = 'text' | 'ask';
+
+// Kept by record identity across visits of the screen, so coming back does not normalise every
+// text again; records that leave the state leave the cache with them.
+const sharedCache = new LocalSearchCache();
 const ALL = 'all';
 const SCOPE_LABEL_LENGTH = 18;
 
@@ -59,7 +63,6 @@ export function SearchScreen({ navigate, questionTransport }: SearchScreenProps)
   const [answer, setAnswer] = useState<AskAnswer | null>(null);
   const [askError, setAskError] = useState<string | null>(null);
   const [asking, setAsking] = useState(false);
-  const [cache] = useState(() => new LocalSearchCache());
   // The token is read when the question leaves, not when the screen was drawn.
   const tokenRef = useRef(state.settings.apiAccessToken);
   tokenRef.current = state.settings.apiAccessToken;
@@ -75,7 +78,7 @@ export function SearchScreen({ navigate, questionTransport }: SearchScreenProps)
   const untitledTitle = t('notes.untitled');
   const result = useMemo(
     () =>
-      cache.search({
+      sharedCache.search({
         query: searched,
         notes: state.notes,
         transcripts: state.transcripts,
@@ -83,7 +86,7 @@ export function SearchScreen({ navigate, questionTransport }: SearchScreenProps)
         recordingId: scopeId,
         untitledTitle,
       }),
-    [cache, searched, state.notes, state.transcripts, recordingsById, scopeId, untitledTitle],
+    [searched, state.notes, state.transcripts, recordingsById, scopeId, untitledTitle],
   );
 
   const typeQuery = (value: string) => {
