@@ -47,8 +47,6 @@ const MAX_CACHED_TERMS = 12;
 /** Places kept for the newest term at most; a very common term keeps none. */
 const MAX_POSITIONS = 600_000;
 
-const isNote = (record: Note | Segment): record is Note => !('transcriptId' in record);
-
 /**
  * Local search that stays cheap while the user types. It keeps no index and builds nothing up
  * front: each note's normalised text, and the normalised texts of a transcript's segments, are
@@ -316,33 +314,35 @@ function selfOverlaps(term: string): boolean {
   return false;
 }
 
+/** The candidate of a text: a note when it has no recording, else a segment of that recording. */
 function candidateOf(record: Note | Segment, recording: Recording | null, untitledTitle: string): Candidate {
-  if (isNote(record)) {
-    const title = textOf(record.title);
-    const content = textOf(record.content);
+  if (recording === null) {
+    const note = record as Note;
+    const title = textOf(note.title);
+    const content = textOf(note.content);
     return {
-      id: record.id,
+      id: note.id,
       kind: 'note',
       recordingId: null,
       title: title === '' ? untitledTitle : title,
       rank: 0,
-      recordedAt: record.updatedAt,
+      recordedAt: note.updatedAt,
       startMs: null,
-      noteId: record.id,
+      noteId: note.id,
       text: content === '' ? title : content,
     };
   }
-  const owner = recording as Recording;
+  const segment = record as Segment;
   return {
-    id: record.id,
+    id: segment.id,
     kind: 'segment',
-    recordingId: owner.id,
-    title: owner.title,
+    recordingId: recording.id,
+    title: recording.title,
     rank: 0,
-    recordedAt: owner.createdAt,
-    startMs: record.startMs,
+    recordedAt: recording.createdAt,
+    startMs: segment.startMs,
     noteId: null,
-    text: textOf(record.text),
+    text: textOf(segment.text),
   };
 }
 
