@@ -248,10 +248,6 @@ export class LocalSearchCache {
       }
     }
     let keepPositions = !selfOverlaps(term);
-    const indices: number[] = [];
-    const counts: number[] = [];
-    const positions: number[] = [];
-    const positionStarts: number[] = [0];
     const texts = corpus.normalized;
     const step = term.length;
     const earlierPositions = narrowest?.positions;
@@ -259,6 +255,16 @@ export class LocalSearchCache {
     const earlierIndices = narrowest?.indices;
     const scanned = earlierIndices ? earlierIndices.length : texts.length;
     const offset = term.indexOf(narrowestTerm);
+    // A term found through an earlier one is found in no more texts, nor at more places.
+    const indices = new IntBuffer(scanned);
+    const counts = new IntBuffer(scanned);
+    const positionStarts = new IntBuffer(scanned + 1);
+    const positions = new IntBuffer(earlierPositions ? earlierPositions.length : 1024);
+    positionStarts.push(0);
+    // Compared unit by unit: the term is a piece cut from the query, which the engine's own
+    // prefix test handles far more slowly than a plain text.
+    const codes = Array.from(term, (unit) => unit.charCodeAt(0));
+    let highest = 0;
     for (let k = 0; k < scanned; k += 1) {
       const index = earlierIndices ? (earlierIndices[k] as number) : k;
       const text = texts[index] as string;
@@ -268,7 +274,10 @@ export class LocalSearchCache {
         const last = earlierStarts[k + 1] as number;
         for (let p = earlierStarts[k] as number; p < last; p += 1) {
           const at = (earlierPositions[p] as number) - offset;
-          if (at < end || at < 0 || !text.startsWith(term, at)) continue;
+          if (at < end || at < 0 || at + step > text.length) continue;
+          let same = true;
+          for (let unit = 0; unit < step && same; unit += 1) same = text.charCodeAt(at + unit) === codes[unit];
+          if (!same) continue;
           count += 1;
           end = at + step;
           if (keepPositions) positions.push(at);
@@ -282,6 +291,7 @@ export class LocalSearchCache {
       if (count === 0) continue;
       indices.push(index);
       counts.push(count);
+      if (count > highest) highest = count;
       if (!keepPositions) continue;
       if (positions.length > MAX_POSITIONS) keepPositions = false;
       else positionStarts.push(positions.length);
@@ -292,13 +302,35 @@ export class LocalSearchCache {
       delete earlier.positionStarts;
     }
     const postings: Postings = {
-      indices: Int32Array.from(indices),
-      counts: counts.every((count) => count <= 0xff) ? Uint8Array.from(counts) : Int32Array.from(counts),
-      ...(keepPositions ? { positions: Int32Array.from(positions), positionStarts: Int32Array.from(positionStarts) } : {}),
+      indices: indices.toArray(),
+      counts: highest <= 0xff ? Uint8Array.from(counts.toArray()) : counts.toArray(),
+      ...(keepPositions ? { positions: positions.toArray(), positionStarts: positionStarts.toArray() } : {}),
     };
     corpus.postings.set(term, postings);
     if (corpus.postings.size > MAX_CACHED_TERMS) corpus.postings.delete(corpus.postings.keys().next().value as string);
     return postings;
+  }
+}
+
+/** Whole numbers gathered one by one into a typed array that grows as needed. */
+class IntBuffer {
+  private data: Int32Array;
+  length = 0;
+  constructor(capacity: number) {
+    this.data = new Int32Array(Math.max(16, capacity));
+  }
+  push(value: number): void {
+    if (this.length === this.data.length) {
+      const grown = new Int32Array(this.data.length * 2);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    this.data[this.length] = value;
+    this.length += 1;
+  }
+  /** The numbers gathered, in a typed array of their own size. */
+  toArray(): Int32Array {
+    return this.data.slice(0, this.length);
   }
 }
 
