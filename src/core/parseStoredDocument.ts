@@ -93,11 +93,19 @@ function repairTagIds(stored: unknown): Record<string, string> {
 
 const arrayOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
+/** A segment's server identifier is kept only as a non-empty text; anything else is dropped. */
+function repairSegment(segment: unknown): unknown {
+  if (!isObject(segment) || !('serverId' in segment)) return segment;
+  if (typeof segment.serverId === 'string' && segment.serverId !== '') return segment;
+  const { serverId: _dropped, ...rest } = segment;
+  return rest;
+}
+
 function repairTranscripts(stored: unknown): TranscriptEntry[] {
   return arrayOf(stored)
     .filter(isObject)
     .filter((entry) => isObject(entry.transcript))
-    .map((entry) => (Array.isArray(entry.segments) ? entry : { ...entry, segments: [] })) as unknown as TranscriptEntry[];
+    .map((entry) => ({ ...entry, segments: arrayOf(entry.segments).map(repairSegment) })) as unknown as TranscriptEntry[];
 }
 
 /**

@@ -90,6 +90,11 @@ export interface Segment {
   language: string;
   confidence: number | null;
   edited: boolean;
+  /**
+   * The server's identifier of this segment, when it came from the server's transcription; a
+   * question's citations name segments by it. Absent in documents stored before it was kept.
+   */
+  serverId?: string | null;
 }
 
 export interface TranscriptEntry {
@@ -157,6 +162,8 @@ export interface TranscriptSegmentInput {
   speaker?: string | null;
   language?: string | null;
   confidence?: number | null;
+  /** The server's identifier of the segment, kept on the stored segment as `serverId`. */
+  serverId?: string | null;
 }
 
 export interface TranscriptInput {

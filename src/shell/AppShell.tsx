@@ -42,6 +42,7 @@ function NotFoundNotice({ route, navigate }: ScreenProps<Extract<Route, { name: 
 // Screens with heavy code of their own (the editor, later the recorder and the players) load with their route.
 const notesList = lazyScreen(() => import('../notes/ui/NotesListScreen').then((m) => m.NotesListScreen));
 const noteEditor = lazyScreen(() => import('../notes/ui/NoteEditorScreen').then((m) => m.NoteEditorScreen));
+const search = lazyScreen(() => import('../search/ui/SearchScreen').then((m) => m.SearchScreen));
 const settingsScreen = lazyScreen(() => import('../account/ui/SettingsScreen').then((m) => m.SettingsScreen));
 
 const recordingsList = lazyScreen(() =>
@@ -53,7 +54,7 @@ const recordScreen = lazyScreen(() => import('../recorder/ui/RecordScreen').then
 const onboarding = lazyScreen(() => import('./OnboardingScreen').then((m) => m.OnboardingScreen));
 
 /** The lazily loaded screens, fetched while the app is idle after the first screen is up. */
-export const lazyScreens = [notesList, noteEditor, recordingsList, recordScreen, settingsScreen];
+export const lazyScreens = [notesList, noteEditor, recordingsList, recordScreen, settingsScreen, search];
 
 /** Fetches the code of every lazily loaded screen, the first-start screen included. */
 export function preloadScreens(): Promise<unknown> {
@@ -71,7 +72,7 @@ export const screens: ScreenTable = {
   recordings: ({ navigate }) => <recordingsList.Screen navigate={navigate} />,
   recording: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
   record: ({ navigate }) => <recordScreen.Screen navigate={navigate} />,
-  search: ({ route }) => <ScreenNotReady route={route} />,
+  search: ({ navigate }) => <search.Screen navigate={navigate} />,
   settings: ({ route }) => <settingsScreen.Screen focusAccount={route.section === 'account'} />,
   onboarding: ({ navigate }) => <onboarding.Screen navigate={navigate} />,
   'not-found': (props) => <NotFoundNotice {...props} />,

@@ -1,2 +1,2 @@
 // Public names of this subsystem. Each module adds its own export lines.
-export {};
+export { transcriptionErrorMessage } from './transcriptionErrorMessage';

@@ -10,3 +10,5 @@ export { RecordingPlayer } from './RecordingPlayer';
 export type { RecordingPlayerProps } from './RecordingPlayer';
 export { PlaybackFacilitiesProvider, usePlaybackFacilities, usePlaybackController } from './playbackFacilities';
 export type { PlaybackFacilities, UsePlaybackOptions } from './playbackFacilities';
+export { TimecodeButton } from './TimecodeButton';
+export type { TimecodeButtonProps } from './TimecodeButton';

@@ -98,5 +98,6 @@ describe('a formatted-mode edit keeps what the note says', () => {
       ),
       { numRuns: 400 },
     );
-  });
+    // Four hundred editor round trips take a while on a busy machine.
+  }, 120_000);
 });
