@@ -28,6 +28,20 @@ export interface Services {
 
 /** One handler per endpoint of the contract; each reads and writes only the caller's own data. */
 export function buildHandlers(s: Services): Handlers {
+  /**
+   * The recordings a search is limited to, as the server names them. The app names its recordings by the
+   * identifier it declared them with (`clientId`), so either form is taken.
+   */
+  const recordingScope = async (userId: string, ids: string[] | undefined): Promise<string[] | undefined> => {
+    if (!ids) return undefined;
+    const scope = new Set<string>();
+    for (const id of ids.map((value) => value.toLowerCase())) {
+      scope.add(id);
+      const declared = await s.storage.documentByClientId(userId, 'recordings', id);
+      if (declared) scope.add(declared.id);
+    }
+    return [...scope];
+  };
   const iso = () => s.now().toISOString();
   const summariesOf = async (userId: string, recordingId: string) => {
     await s.recordings.recording(userId, recordingId);
@@ -148,11 +162,13 @@ export function buildHandlers(s: Services): Handlers {
       return { items, nextCursor: null, total: items.length };
     },
 
-    'search.text': ({ caller, query }) => s.search.text(caller.user.id, query.query, query.limit, query.cursor, query.recordingIds?.map((id) => id.toLowerCase())),
+    'search.text': async ({ caller, query }) =>
+      s.search.text(caller.user.id, query.query, query.limit, query.cursor, await recordingScope(caller.user.id, query.recordingIds)),
     'search.semantic': () => {
       throw new HttpFailure(503, 'upstream_unavailable', 'La recherche sémantique demande un index de plongements, absent de ce serveur : utilisez la recherche plein texte.');
     },
-    'search.ask': ({ caller, body }) => s.answerer.ask(caller.user.id, body.query, body.recordingIds?.map((id) => id.toLowerCase())),
+    'search.ask': async ({ caller, body }) =>
+      s.answerer.ask(caller.user.id, body.query, await recordingScope(caller.user.id, body.recordingIds)),
 
     'jobs.get': async ({ caller, params }) => {
       const job = await s.storage.jobById(caller.user.id, params.jobId.toLowerCase());

@@ -66,6 +66,19 @@ describe('search', () => {
     expect(refused.answer.answerMd).toMatch(/pas de réponse fiable/);
   });
 
+  it('limits a question to one recording named by the server or by the device that declared it', async () => {
+    const call = client(plain.url);
+    const token = (await registerUser(call, `scope${Math.random()}@example.org`)).tokens.accessToken;
+    const deviceId = '5b0a3f3e-2c4d-4e5f-8a6b-7c8d9e0f1a2b';
+    const { recordingId } = await uploadWav(call, token, silentWav(1600), 'en-US', deviceId);
+    await plain.jobsIdle();
+    const ask = async (recordingIds: string[]) =>
+      AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'When does the harbour open?', recordingIds })).json).answer.outcome;
+    expect(await ask([deviceId.toUpperCase()])).toBe('answered');
+    expect(await ask([recordingId])).toBe('answered');
+    expect(await ask(['0f8fad5b-d9cb-469f-a165-70867728950e'])).toBe('no_reliable_answer');
+  });
+
   it('lets the chat model write the answer only with citations of the passages', async () => {
     const { call, token } = await userWithRecording(withChat);
     reply = () => 'It opens at seven [1].';

@@ -89,8 +89,15 @@ export class ScriptedEngine implements TranscriptionEngine {
 }
 
 /** Declares, uploads and completes a WAV for a user; answers the recording id and the job id. */
-export async function uploadWav(call: ReturnType<typeof client>, token: string, wav: Buffer, language: string | null = 'en-US') {
+export async function uploadWav(
+  call: ReturnType<typeof client>,
+  token: string,
+  wav: Buffer,
+  language: string | null = 'en-US',
+  clientId?: string,
+) {
   const declared = await call('POST', '/v1/recordings', token, {
+    ...(clientId ? { clientId } : {}),
     title: 'Essai', mimeType: 'audio/wav', sampleRateHz: 16000, channels: 1, durationMs: 1000, sizeBytes: wav.length,
     checksumSha256: sha256(wav), language, recordedAt: '2026-12-30T10:00:00.000Z',
   });
