@@ -9,7 +9,7 @@ import { useCurrentRoute } from './useCurrentRoute';
 import { ScreenFrame } from './ScreenFrame';
 import { SplashScreen } from './SplashScreen';
 import { ScreenNotReady } from './ScreenNotReady';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen, plainTextReader } from './HomeScreen';
 import { lazyScreen } from './lazyScreens';
 import { routeOfTab, screenTitle, tabOfRoute, type NavEntryId } from './navigationTable';
 
@@ -56,9 +56,9 @@ const onboarding = lazyScreen(() => import('./OnboardingScreen').then((m) => m.O
 /** The lazily loaded screens, fetched while the app is idle after the first screen is up. */
 export const lazyScreens = [notesList, noteEditor, recordingsList, recordScreen, settingsScreen, search];
 
-/** Fetches the code of every lazily loaded screen, the first-start screen included. */
+/** Fetches the code of every lazily loaded screen, the first-start screen and home's excerpts included. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([...lazyScreens, onboarding].map((screen) => screen.preload()));
+  return Promise.all([...[...lazyScreens, onboarding].map((screen) => screen.preload()), plainTextReader.load()]);
 }
 
 /**
@@ -115,6 +115,7 @@ export function AppShell({ location = browserLocation, idle = browserIdle }: App
     if (!hydrated) return undefined;
     return idle.whenIdle(() => {
       for (const screen of lazyScreens) void screen.preload().catch(() => {});
+      void plainTextReader.load().catch(() => {});
     });
   }, [hydrated, idle]);
 

@@ -2,7 +2,6 @@ import { countPendingItems, recentNotes, visibleRecordings, type Note, type Reco
 import { useStore } from '../store';
 import { describeSyncStatus } from '../account';
 import { SyncBadge } from '../account/ui';
-import { markdownToPlainText } from '../notes';
 import { formatDuration } from '../recordings';
 import { useCurrentLanguage } from '../kit';
 import {
@@ -21,8 +20,12 @@ import {
 } from '../kit';
 import type { Navigate } from '../routes';
 import { resumeSuggestion } from './resumeSuggestion';
+import { lazyValue, useLazyValue } from './lazyScreens';
 
 const EXCERPT_LENGTH = 120;
+
+// Excerpts need the Markdown reader, which is not part of the first screen's code: they appear once it is there.
+export const plainTextReader = lazyValue(() => import('../notes/markdownToPlainText').then((m) => m.markdownToPlainText));
 const RECENT_COUNT = 3;
 
 export interface HomeScreenProps {
@@ -43,6 +46,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
   const suggestion = resumeSuggestion(state, t);
   const notes = recentNotes(state, RECENT_COUNT);
   const recordings = visibleRecordings(state).slice(0, RECENT_COUNT);
+  const toPlainText = useLazyValue(plainTextReader, notes.some((note) => note.content !== ''));
   const status = describeSyncStatus({
     pendingCount: countPendingItems(state),
     lastLocalSaveAt: state.lastLocalSaveAt,
@@ -63,7 +67,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
       key={`note-${note.id}`}
       icon={kitIcons.note}
       title={note.title.trim() === '' ? t('notes.untitled') : note.title}
-      excerpt={markdownToPlainText(note.content).slice(0, EXCERPT_LENGTH) || undefined}
+      excerpt={toPlainText?.(note.content).slice(0, EXCERPT_LENGTH) || undefined}
       meta={
         <>
           <span className="mobile-time">{note.updatedAt.slice(0, 10)}</span>

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { lazyScreen } from './lazyScreens';
+import { lazyScreen, lazyValue, useLazyValue } from './lazyScreens';
 
 describe('lazily loaded screens', () => {
   it('shows the skeleton until the code is there, then the screen, and loads the code once', async () => {
@@ -20,6 +20,29 @@ describe('lazily loaded screens', () => {
     expect(screen.queryByTestId('screen-skeleton')).toBeNull();
     view.rerender(<lazy.Screen name="Léo" />);
     expect(screen.getByText('Bonjour Léo')).toBeInTheDocument();
+    expect(loads).toBe(1);
+  });
+});
+
+describe('lazily loaded values', () => {
+  it('loads only when wanted, and draws again once the value has come', async () => {
+    let loads = 0;
+    const shout = lazyValue(async () => {
+      loads += 1;
+      return (text: string) => text.toUpperCase();
+    });
+    function Excerpt({ wanted }: { wanted: boolean }) {
+      const toUpper = useLazyValue(shout, wanted);
+      return <p>{toUpper ? toUpper('ordre du jour') : 'sans extrait'}</p>;
+    }
+    const view = render(<Excerpt wanted={false} />);
+    await act(async () => {});
+    expect(screen.getByText('sans extrait')).toBeInTheDocument();
+    expect(loads).toBe(0);
+    view.rerender(<Excerpt wanted />);
+    expect(await screen.findByText('ORDRE DU JOUR')).toBeInTheDocument();
+    view.rerender(<Excerpt wanted={false} />);
+    expect(screen.getByText('ORDRE DU JOUR')).toBeInTheDocument();
     expect(loads).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Skeleton } from '../kit';
 
 /** A screen whose code loads when its route first opens; `preload` starts that load early. */
@@ -35,4 +35,44 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     ),
     preload: () => start(),
   };
+}
+
+/** A value (a function, mostly) whose code loads on first need, apart from the first screen's code. */
+export interface LazyValue<T> {
+  /** The value once loaded; undefined until then. */
+  current(): T | undefined;
+  load(): Promise<T>;
+}
+
+export function lazyValue<T>(load: () => Promise<T>): LazyValue<T> {
+  let value: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    current: () => value,
+    load: () =>
+      (loading ??= load().then((loaded) => {
+        value = loaded;
+        return loaded;
+      })),
+  };
+}
+
+/** The lazy value, loading it when `wanted`; the caller draws again once it has come. */
+export function useLazyValue<T>(lazy: LazyValue<T>, wanted: boolean): T | undefined {
+  const [, setLoaded] = useState(false);
+  const value = lazy.current();
+  useEffect(() => {
+    if (!wanted || value !== undefined) return undefined;
+    let live = true;
+    lazy
+      .load()
+      .then(() => {
+        if (live) setLoaded(true);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [lazy, wanted, value]);
+  return value;
 }
