@@ -113,6 +113,14 @@ export function parseStoredDocument(text: string | null | undefined, options: Re
   } catch {
     return null;
   }
+  return readStoredDocument(parsed, options);
+}
+
+/**
+ * The document of a stored value already read from JSON (the same rules as `parseStoredDocument`).
+ * Records that need no repair come back as the very objects given.
+ */
+export function readStoredDocument(parsed: unknown, options: RepairOptions = {}): PersistedDocument | null {
   if (!isObject(parsed)) return null;
   const version = typeof parsed.schemaVersion === 'number' ? parsed.schemaVersion : 0;
   if (!(version >= OLDEST_READABLE_VERSION && version <= SCHEMA_VERSION)) return null;

@@ -44,3 +44,9 @@ export { browserPageVisibility, createMemoryPageVisibility } from './pageVisibil
 export type { PageVisibility, MemoryPageVisibility } from './pageVisibility';
 export { browserIdle, neverIdle } from './idle';
 export type { IdleScheduler } from './idle';
+export { createMemoryRecordStore } from './recordStore';
+export type { RecordStore, MemoryRecordStore } from './recordStore';
+export { createIndexedDbRecordStore } from './indexedDbRecordStore';
+export { createFilesystemRecordStore } from './filesystemRecordStore';
+export type { DataFiles } from './filesystemRecordStore';
+export { requestPersistentStorage } from './persistentStorage';

@@ -9,6 +9,9 @@ export { StoreProvider, useStore } from './StoreProvider';
 export type { StoreProviderProps } from './StoreProvider';
 export { watchRecorder, keepRecorderTicking, useWatchRecorder, useKeepRecorderTicking, RECORDER_TICK_MS } from './recorderHooks';
 export { createPreferencesPersistence } from './preferencesPersistence';
+export { createRecordPersistence } from './recordPersistence';
+export type { RecordPersistenceOptions } from './recordPersistence';
+export { createDevicePersistence, STATE_DATABASE, STATE_FOLDER } from './devicePersistence';
 export { keyboardStore, createKeyboardStore, closedKeyboard, useKeyboardState } from './keyboardStore';
 export type { KeyboardState, KeyboardStore } from './keyboardStore';
 export {
