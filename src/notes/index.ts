@@ -1,7 +1,8 @@
 // Notes logic: Markdown rendering, plain text, links and share texts.
 export { isSafeLinkHref } from './safeLinkHref';
 export { markdownToSafeHtml, MARKDOWN_SANITIZE_CONFIG } from './markdownToSafeHtml';
-export { markdownToPlainText } from './markdownToPlainText';
+export { markdownToPlainText, markdownToPlainTextViaHtml } from './markdownToPlainText';
+export { noteExcerpt } from './noteExcerpt';
 export { shareText } from './shareText';
 export type { ShareRequest, ShareOutcome, ShareTextOptions } from './shareText';
 export { noteShareText, transcriptShareText } from './shareTexts';

@@ -6,14 +6,13 @@ import {
   ChipGroup,
   ConfirmDialog,
   EmptyState,
-  List,
   Notice,
   TextInput,
   kitIcons,
   useCurrentLanguage,
 } from '../../kit';
 import { type Navigate } from '../../routes';
-import { NoteListRow } from './NoteListRow';
+import { VirtualNoteList } from './VirtualNoteList';
 import { filterNotesByQuery } from '..';
 
 export interface NotesListScreenProps {
@@ -99,11 +98,7 @@ export function NotesListScreen({ navigate }: NotesListScreenProps) {
           />
         )
       ) : (
-        <List divided label={t('nav.notes')} className="mobile-notes__list">
-          {notes.map((note) => (
-            <NoteListRow key={note.id} note={note} untitled={untitled} onOpen={open} onAskDelete={askDelete} />
-          ))}
-        </List>
+        <VirtualNoteList notes={notes} label={t('nav.notes')} untitled={untitled} onOpen={open} onAskDelete={askDelete} />
       )}
       {state.syncError !== null ? (
         <Notice kind="error" title={t('settings.sync')} description={state.syncError} />

@@ -1,0 +1,69 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import type { Note } from '../../core';
+import { List } from '../../kit';
+import { NoteListRow } from './NoteListRow';
+
+export interface VirtualNoteListProps {
+  notes: readonly Note[];
+  label: string;
+  untitled: string;
+  onOpen: (id: string) => void;
+  onAskDelete: (id: string) => void;
+}
+
+/** A row's height before it is measured: title, meta and two lines of excerpt. */
+const ESTIMATED_ROW_PX = 104;
+/** Rows drawn beyond each edge of the screen, so a quick scroll does not show blank space. */
+const OVERSCAN_ROWS = 8;
+
+/**
+ * The notes as one list whose height is that of every row, drawing only the rows in view (the page
+ * scrolls, not the list). Each drawn row keeps its place in the whole list for assistive technology.
+ */
+export function VirtualNoteList({ notes, label, untitled, onOpen, onAskDelete }: VirtualNoteListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (!element) return;
+    const top = element.getBoundingClientRect().top + window.scrollY;
+    if (top !== scrollMargin) setScrollMargin(top);
+  });
+  const virtualizer = useWindowVirtualizer<HTMLElement>({
+    count: notes.length,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin,
+    getItemKey: (index) => notes[index]?.id ?? index,
+  });
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div ref={listRef} className="mobile-notes__viewport">
+      <List
+        divided
+        label={label}
+        className="mobile-notes__list"
+        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
+        {rows.map((row) => {
+          const note = notes[row.index];
+          if (!note) return null;
+          return (
+            <NoteListRow
+              key={row.key}
+              note={note}
+              untitled={untitled}
+              onOpen={onOpen}
+              onAskDelete={onAskDelete}
+              index={row.index}
+              count={notes.length}
+              top={row.start - scrollMargin}
+              measure={virtualizer.measureElement}
+            />
+          );
+        })}
+      </List>
+    </div>
+  );
+}
