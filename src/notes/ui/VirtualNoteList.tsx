@@ -24,12 +24,16 @@ const OVERSCAN_ROWS = 8;
 export function VirtualNoteList({ notes, label, untitled, onOpen, onAskDelete }: VirtualNoteListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // Where the list starts on the page: the rows in view are reckoned from the page's scroll.
   useLayoutEffect(() => {
-    const element = listRef.current;
-    if (!element) return;
-    const top = element.getBoundingClientRect().top + window.scrollY;
-    if (top !== scrollMargin) setScrollMargin(top);
-  });
+    const measure = () => {
+      const element = listRef.current;
+      if (element) setScrollMargin(element.getBoundingClientRect().top + window.scrollY);
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
   const virtualizer = useWindowVirtualizer<HTMLElement>({
     count: notes.length,
     estimateSize: () => ESTIMATED_ROW_PX,
