@@ -24,16 +24,6 @@ const OVERSCAN_ROWS = 8;
 export function VirtualNoteList({ notes, label, untitled, onOpen, onAskDelete }: VirtualNoteListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-  // Where the list starts on the page: the rows in view are reckoned from the page's scroll.
-  useLayoutEffect(() => {
-    const measure = () => {
-      const element = listRef.current;
-      if (element) setScrollMargin(element.getBoundingClientRect().top + window.scrollY);
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
   const virtualizer = useWindowVirtualizer<HTMLElement>({
     count: notes.length,
     estimateSize: () => ESTIMATED_ROW_PX,
@@ -41,6 +31,11 @@ export function VirtualNoteList({ notes, label, untitled, onOpen, onAskDelete }:
     scrollMargin,
     getItemKey: (index) => notes[index]?.id ?? index,
   });
+  // Where the list starts on the page: the rows in view are reckoned from the page's scroll.
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (element) setScrollMargin(element.getBoundingClientRect().top + (virtualizer.scrollOffset ?? 0));
+  }, [virtualizer]);
   const rows = virtualizer.getVirtualItems();
   return (
     <div ref={listRef} className="mobile-notes__viewport">
