@@ -241,6 +241,8 @@ export class NotesListPage {
     return this.items().filter({ has: this.page.locator('.orvane-list-item__title', { hasText: title }) });
   }
   async titles(): Promise<string[]> {
+    // The screen is loaded with its route: its skeleton stands in until then.
+    await this.page.getByTestId('screen-skeleton').waitFor({ state: 'detached' });
     if ((await this.list().count()) === 0) return [];
     return this.list().locator('.orvane-list-item__title').allTextContents();
   }

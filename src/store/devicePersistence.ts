@@ -1,5 +1,6 @@
 import { STATE_STORAGE_KEY, type StatePersistence } from '../core';
 import {
+  browserWebStorage,
   capacitorPreferences,
   createFilesystemRecordStore,
   createIndexedDbRecordStore,
@@ -23,6 +24,8 @@ export function createDevicePersistence(device: DeviceInfo): StatePersistence {
     records: native ? createFilesystemRecordStore(STATE_FOLDER) : createIndexedDbRecordStore(STATE_DATABASE),
     legacy: capacitorPreferences,
     legacyKey: STATE_STORAGE_KEY,
+    // A closing page may end before IndexedDB confirms; its last batch waits in web storage.
+    journal: native ? undefined : browserWebStorage,
   });
   return {
     ...persistence,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferences, createMemoryRecordStore, type PreferencesStore } from '../platform';
+import { createMemoryPreferences, createMemoryRecordStore, createMemoryWebStorage, type PreferencesStore } from '../platform';
 import { STATE_STORAGE_KEY, toPersistedDocument, type PersistedDocument } from '../core';
 import { aNote, anEntry, aRecording, aState, UUID_A, UUID_B } from '../core/testFixtures';
-import { createRecordPersistence } from './recordPersistence';
+import { createRecordPersistence, JOURNAL_KEY } from './recordPersistence';
 
 const UUID_C = '3b241101-e2bb-4255-8caf-4136c566a962';
 
@@ -111,5 +111,27 @@ describe('record-by-record persistence', () => {
     });
     await createRecordPersistence({ records }).save(twins);
     expect(await createRecordPersistence({ records }).load()).toEqual(twins);
+  });
+});
+
+describe('journal of the write under way', () => {
+  it('finds at the next start a batch the record store never confirmed, and drops it once written', async () => {
+    const records = createMemoryRecordStore();
+    const journal = createMemoryWebStorage();
+    const persistence = createRecordPersistence({ records, journal });
+    const document = aDocument();
+    await persistence.save(document);
+    // The page closes while the write of one edit is under way: the record store never gets it.
+    records.fail.write = true;
+    const edited = { ...document, notes: [{ ...document.notes[0]!, title: 'Fermée' }, document.notes[1]!] };
+    await expect(persistence.save(edited)).rejects.toThrow();
+    records.fail.write = false;
+
+    const next = createRecordPersistence({ records, journal });
+    const loaded = (await next.load())!;
+    expect(loaded.notes[0]?.title).toBe('Fermée');
+    await next.save(loaded);
+    expect(records.batches.at(-1)?.puts).toEqual([`notes:${UUID_A}`]);
+    expect(journal.getItem(JOURNAL_KEY)).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import {
   type PersistedDocument,
   type StatePersistence,
 } from '../core';
-import type { PreferencesStore, RecordStore } from '../platform';
+import type { PreferencesStore, RecordStore, WebStorage } from '../platform';
 
 /**
  * The stored document kept record by record in a RecordStore:
@@ -67,8 +67,38 @@ function parseOr(text: string | undefined): { ok: true; value: unknown } | { ok:
   }
 }
 
+/** A batch of the last write not yet confirmed, kept in synchronous storage meanwhile. */
+export const JOURNAL_KEY = 'orvane.mobile.state.journal';
+/** Batches larger than this (a whole first write) are not journalled: they would not fit web storage. */
+const JOURNAL_MAX_CHARS = 1_000_000;
+
+interface Journal {
+  puts: Array<[string, string]>;
+  removals: string[];
+}
+
+function readJournal(journal: WebStorage | undefined): Journal | null {
+  const text = journal?.getItem(JOURNAL_KEY);
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Partial<Journal>;
+    if (!Array.isArray(value.puts) || !Array.isArray(value.removals)) return null;
+    return {
+      puts: value.puts.filter((put): put is [string, string] => Array.isArray(put) && typeof put[0] === 'string' && typeof put[1] === 'string'),
+      removals: value.removals.filter((key): key is string => typeof key === 'string'),
+    };
+  } catch {
+    return null;
+  }
+}
+
 export interface RecordPersistenceOptions {
   records: RecordStore;
+  /**
+   * Synchronous storage for the batch of a write under way: a page closed right after a change may
+   * end before the record store confirms, and the next start finds the batch there.
+   */
+  journal?: WebStorage;
   /** Where an earlier version kept the document as one text; read once, removed after a confirmed write. */
   legacy?: PreferencesStore;
   legacyKey?: string;
@@ -84,6 +114,10 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
   /** Storage key to the record (or, for `doc` and orders, the text) of the last confirmed write. */
   let written = new Map<string, unknown>();
   let legacyWaiting = false;
+  const { journal } = options;
+  let journalSequence = 0;
+  /** Writes run one after the other, so an older batch never lands over a newer one. */
+  let queue: Promise<unknown> = Promise.resolve();
 
   async function loadLegacy(): Promise<PersistedDocument | null> {
     if (!legacy) return null;
@@ -97,12 +131,12 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
     return document;
   }
 
-  async function loadRecords(entries: Map<string, string>): Promise<PersistedDocument | null> {
+  async function loadRecords(entries: Map<string, string>, unconfirmed: ReadonlySet<string>): Promise<PersistedDocument | null> {
     const head = parseOr(entries.get(DOC_KEY));
     const raw: Record<string, unknown> = head.ok && typeof head.value === 'object' && head.value !== null ? { ...head.value } : {};
     const seen = new Map<string, unknown>();
     const damaged: Array<[string, string]> = [];
-    if (head.ok) seen.set(DOC_KEY, entries.get(DOC_KEY));
+    if (head.ok && !unconfirmed.has(DOC_KEY)) seen.set(DOC_KEY, entries.get(DOC_KEY));
     for (const list of LISTS) {
       const order = parseOr(entries.get(orderKey(list)));
       const keys = order.ok && Array.isArray(order.value) ? order.value.filter((key): key is string => typeof key === 'string') : [];
@@ -113,7 +147,7 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
         const record = parseOr(text);
         if (record.ok) {
           listed.push(record.value);
-          seen.set(storageKey, record.value);
+          if (!unconfirmed.has(storageKey)) seen.set(storageKey, record.value);
         } else if (text !== undefined) {
           // One damaged entry does not take the others with it: its text is kept aside.
           damaged.push([unreadEntryKey(storageKey), text]);
@@ -131,10 +165,11 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
     // What is stored, by the records the document hands out: a repaired record counts as stored when it
     // says what its entry says, so a start that changes nothing writes nothing.
     written = new Map();
-    written.set(DOC_KEY, headOf(document) === entries.get(DOC_KEY) ? entries.get(DOC_KEY) : undefined);
+    const confirmed = (key: string): string | undefined => (unconfirmed.has(key) ? undefined : entries.get(key));
+    written.set(DOC_KEY, headOf(document) === confirmed(DOC_KEY) ? confirmed(DOC_KEY) : undefined);
     for (const list of LISTS) {
       const keys = keysOf(list, document[list]);
-      written.set(orderKey(list), entries.get(orderKey(list)));
+      written.set(orderKey(list), confirmed(orderKey(list)));
       document[list].forEach((record, index) => {
         const storageKey = recordKey(list, keys[index] ?? '');
         const before = seen.get(storageKey);
@@ -151,13 +186,24 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
   return {
     async load() {
       const entries = await records.readAll();
+      // The batch of a write the record store may not have confirmed: it is laid over what it holds,
+      // and counts as not yet written.
+      const pending = readJournal(journal);
+      const unconfirmed = new Set<string>();
+      if (pending) {
+        for (const [key, text] of pending.puts) {
+          entries.set(key, text);
+          unconfirmed.add(key);
+        }
+        for (const key of pending.removals) entries.delete(key);
+      }
       if (!entries.has(DOC_KEY)) {
         written = new Map();
         return loadLegacy();
       }
       // A confirmed write of this store exists: an earlier text under the legacy key is no longer needed.
       legacyWaiting = true;
-      return loadRecords(entries);
+      return loadRecords(entries, unconfirmed);
     },
     async save(document) {
       const puts: Array<[string, string]> = [];
@@ -181,8 +227,32 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
       if (written.get(DOC_KEY) !== head) puts.push([DOC_KEY, head]);
       next.set(DOC_KEY, head);
       const removals = [...written.keys()].filter((key) => !next.has(key));
-      await records.write(puts, removals);
+      if (puts.length === 0 && removals.length === 0) {
+        written = next;
+        return;
+      }
+      journalSequence += 1;
+      const sequence = journalSequence;
+      if (journal) {
+        // This batch holds every change since the last confirmed write, so it replaces any earlier one;
+        // one too large to copy must not leave an older batch to be laid over it at the next start.
+        const text = JSON.stringify({ puts, removals } satisfies Journal);
+        let kept = false;
+        try {
+          if (text.length <= JOURNAL_MAX_CHARS) {
+            journal.setItem(JOURNAL_KEY, text);
+            kept = true;
+          }
+        } catch {
+          // Web storage full or missing: the write goes on without its safety copy.
+        }
+        if (!kept) journal.removeItem(JOURNAL_KEY);
+      }
+      const run = queue.then(() => records.write(puts, removals));
+      queue = run.catch(() => {});
+      await run;
       written = next;
+      if (journal && sequence === journalSequence) journal.removeItem(JOURNAL_KEY);
       if (legacyWaiting && legacy) {
         legacyWaiting = false;
         // The document now lives in the record store; its old copy would only fill web storage.
@@ -193,6 +263,7 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
     },
     async clear() {
       await records.clear();
+      journal?.removeItem(JOURNAL_KEY);
       written = new Map();
     },
   };

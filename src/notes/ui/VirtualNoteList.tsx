@@ -14,6 +14,8 @@ export interface VirtualNoteListProps {
 
 /** A row's height before it is measured: title, meta and two lines of excerpt. */
 const ESTIMATED_ROW_PX = 104;
+/** The screen assumed until the page's is measured (after the first draw): a phone's. */
+const FIRST_DRAW_RECT = { width: 390, height: 844 };
 /** Rows drawn beyond each edge of the screen, so a quick scroll does not show blank space. */
 const OVERSCAN_ROWS = 8;
 
@@ -28,6 +30,7 @@ export function VirtualNoteList({ notes, label, untitled, onOpen, onAskDelete }:
     count: notes.length,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: OVERSCAN_ROWS,
+    initialRect: FIRST_DRAW_RECT,
     scrollMargin,
     getItemKey: (index) => notes[index]?.id ?? index,
   });
