@@ -49,12 +49,13 @@ describe('record-by-record persistence', () => {
     await persistence.save({ ...edited, recordings: edited.recordings.map((recording) => ({ ...recording })) });
     const added = { ...edited, notes: [aNote({ id: UUID_B, title: 'Trois' }), ...edited.notes] };
     await persistence.save(added);
-    const purged = { ...added, notes: added.notes.filter((note) => note.id !== UUID_C) };
+    // A record that lives only in the snapshot leaves with the order; one with its own entry takes it along.
+    const purged = { ...added, notes: added.notes.filter((note) => note.id !== UUID_C && note.id !== UUID_B) };
     await persistence.save(purged);
     expect(records.batches).toEqual([
       { puts: [`notes:${UUID_A}`], removals: [] },
       { puts: [`notes:${UUID_B}`, 'order:notes'], removals: [] },
-      { puts: ['order:notes'], removals: [`notes:${UUID_C}`] },
+      { puts: ['order:notes'], removals: [`notes:${UUID_B}`] },
     ]);
     expect(await createRecordPersistence({ records }).load()).toEqual(purged);
   });
@@ -78,9 +79,10 @@ describe('record-by-record persistence', () => {
   it('keeps a damaged entry aside and loads the rest; an unreadable head gives none and keeps every entry', async () => {
     const records = createMemoryRecordStore();
     await createRecordPersistence({ records }).save(aDocument());
+    // A damaged entry of its own: the record as the snapshot has it is loaded instead.
     records.entries.set(`notes:${UUID_C}`, '{"id":');
     const loaded = await createRecordPersistence({ records }).load();
-    expect(loaded?.notes.map((note) => note.title)).toEqual(['Un']);
+    expect(loaded?.notes.map((note) => note.title)).toEqual(['Un', 'Deux']);
     expect(records.entries.get(`unread:notes:${UUID_C}`)).toBe('{"id":');
 
     records.entries.set('doc', '{"schemaVersion":3}');
@@ -101,6 +103,23 @@ describe('record-by-record persistence', () => {
     await expect(createRecordPersistence({ records }).load()).rejects.toThrow();
     const broken: PreferencesStore = { get: () => Promise.reject(new Error('x')), set: async () => {}, remove: async () => {} };
     await expect(createRecordPersistence({ records: createMemoryRecordStore(), legacy: broken }).load()).rejects.toThrow();
+  });
+
+  it('gathers records into a new snapshot once many have an entry of their own, and reads it all back', async () => {
+    const records = createMemoryRecordStore();
+    const persistence = createRecordPersistence({ records, compactAfter: 3 });
+    const notes = Array.from({ length: 6 }, (_, i) => aNote({ id: `note-${i}`, title: `n${i}` }));
+    let document = aDocument({ notes });
+    await persistence.save(document);
+    for (let i = 0; i < 4; i += 1) {
+      document = { ...document, notes: document.notes.map((note, k) => (k === i ? { ...note, content: `édité ${i}` } : note)) };
+      await persistence.save(document);
+    }
+    const last = records.batches.at(-1)!;
+    expect(last.puts).toEqual(expect.arrayContaining(['snap:2:notes:0', 'snapshot', 'doc']));
+    expect(last.removals).toEqual(expect.arrayContaining(['notes:note-0', 'notes:note-1', 'notes:note-2', 'snap:1:notes:0']));
+    expect([...records.entries.keys()].filter((key) => key.startsWith('notes:'))).toEqual([]);
+    expect(await createRecordPersistence({ records }).load()).toEqual(document);
   });
 
   it('stores records that share an identifier or have none without losing one', async () => {
