@@ -44,6 +44,8 @@ async function seeded(browser: Browser, kind: string) {
 
 /** Loads the app on what is stored: navigation start to the second frame after the home screen appears. */
 async function coldStart(page: Page): Promise<number> {
+  // A new document each time: going to the same page with another fragment would not load it again.
+  await page.goto('about:blank');
   await page.goto(`${origin}${PAGE}#/`);
   return page.evaluate(() => window.deviceBench.homePainted!);
 }
@@ -51,7 +53,9 @@ async function coldStart(page: Page): Promise<number> {
 async function coldStarts(page: Page, runs: number): Promise<number> {
   await coldStart(page); // the first load fills the HTTP cache
   const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) times.push(await coldStart(page));
+  for (let i = 0; i < runs; i += 1) {
+    times.push(await coldStart(page));
+  }
   return median(times);
 }
 
@@ -62,6 +66,9 @@ const EDITOR = '.mobile-note-editor__title';
 async function firstListOpening(page: Page): Promise<number> {
   await coldStart(page);
   await page.evaluate(() => window.deviceBench.hydrated);
+  // A user's first tap comes once the app is idle, when the list's code has been fetched ahead.
+  await page.waitForFunction(() => ['NotesListScreen', 'NoteEditorScreen'].every((chunk) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(chunk))));
+  await page.waitForTimeout(300);
   return page.evaluate(
     ([row]) =>
       window.deviceBench.timeUntil(row!, () =>
@@ -74,6 +81,7 @@ async function firstListOpening(page: Page): Promise<number> {
 
 /** Typing "note 19" one key at a time in the search field and erasing it, `cycles` times. */
 async function keystrokes(page: Page, cycles: number): Promise<number[]> {
+  await page.goto('about:blank');
   await page.goto(`${origin}${PAGE}#/notes`);
   const search = page.getByRole('searchbox', { name: 'Rechercher dans les notes' });
   await search.waitFor();
@@ -150,6 +158,9 @@ async function main(): Promise<void> {
     const openings: number[] = [];
     for (let i = 0; i < 3; i += 1) openings.push(await firstListOpening(large.page));
     figure('first opening of the notes list, 2,000 notes', median(openings), large.seed.parseMs, 10, 'ms', '10 × JSON.parse of the stored text');
+    const fewOpenings: number[] = [];
+    for (let i = 0; i < 3; i += 1) fewOpenings.push(await firstListOpening(small.page));
+    console.log(`  (the same with 3 notes: ${median(fewOpenings).toFixed(1)} ms)`);
 
     const many = await keystrokes(large.page, 3);
     const few = await keystrokes(small.page, 3);

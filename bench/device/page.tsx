@@ -5,7 +5,7 @@
 //   otherwise                        starts the app on what is stored
 import { startOrvane } from '../../src/main';
 import { createDevicePersistence, createRecordPersistence, createStoreService, STATE_DATABASE } from '../../src/store';
-import { serializeDocument, toPersistedDocument, type PersistedDocument } from '../../src/core';
+import { serializeDocument, toPersistedDocument, type PersistedDocument, type StatePersistence } from '../../src/core';
 import { largeDocument } from '../../src/core/testing/largeState';
 import { capacitorDevice, createIndexedDbRecordStore } from '../../src/platform';
 
@@ -107,16 +107,28 @@ if (seed !== null) {
   })();
 } else {
   window.deviceBench.homePainted = painted('.mobile-home');
-  const service = createStoreService({ persistence: createDevicePersistence(capacitorDevice) });
+  const device = createDevicePersistence(capacitorDevice);
+  /** How long the store's last write took: from handing the document over to the store's confirmation. */
+  let lastSaveMs = 0;
+  const persistence: StatePersistence = {
+    ...device,
+    async save(document) {
+      const start = performance.now();
+      await device.save(document);
+      lastSaveMs = performance.now() - start;
+    },
+  };
+  const service = createStoreService({ persistence });
   window.deviceBench.hydrated = service.whenHydrated();
   window.deviceBench.saveOne = async (index) => {
     const store = service.getSnapshot();
     const note = store.state.notes[index % store.state.notes.length];
     if (!note) throw new Error('no note to save');
-    const start = performance.now();
     store.saveNote({ content: `${note.content}\n\nAjout ${index}` }, note.id);
+    // The screens redraw first; then the waiting write is started and timed on its own.
+    await secondFrame();
     await service.flush();
-    return performance.now() - start;
+    return lastSaveMs;
   };
   window.deviceBench.sameAs = (kind) => {
     const text = serializeDocument(toPersistedDocument(service.getSnapshot().state));

@@ -1,6 +1,8 @@
 import type { RecordStore } from './recordStore';
 
 const STORE = 'entries';
+/** Batches of more characters than this wait until the disk holds them. */
+const STRICT_FROM_CHARS = 1_000_000;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -23,6 +25,8 @@ function done(tx: IDBTransaction): Promise<void> {
  */
 export function createIndexedDbRecordStore(name: string, factory: IDBFactory | undefined = globalThis.indexedDB): RecordStore {
   let opening: Promise<IDBDatabase> | undefined;
+  /** The database once open, so a write can start its transaction without waiting a turn. */
+  let opened: IDBDatabase | undefined;
 
   const open = (): Promise<IDBDatabase> => {
     if (opening) return opening;
@@ -38,10 +42,13 @@ export function createIndexedDbRecordStore(name: string, factory: IDBFactory | u
         db.onversionchange = () => {
           db.close();
           opening = undefined;
+          opened = undefined;
         };
         db.onclose = () => {
           opening = undefined;
+          opened = undefined;
         };
+        opened = db;
         resolve(db);
       };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
@@ -70,8 +77,11 @@ export function createIndexedDbRecordStore(name: string, factory: IDBFactory | u
     },
     async write(puts, removals) {
       if (puts.length === 0 && removals.length === 0) return;
-      const db = await open();
-      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      const db = opened ?? (await open());
+      // A large batch (a whole document) waits until it is on disk; a small one, written again at the
+      // next change anyway, is confirmed once the browser holds it, as IndexedDB does by default.
+      const size = puts.reduce((sum, [, text]) => sum + text.length, 0);
+      const tx = db.transaction(STORE, 'readwrite', { durability: size > STRICT_FROM_CHARS ? 'strict' : 'relaxed' });
       const finished = done(tx);
       const store = tx.objectStore(STORE);
       for (const [key, text] of puts) store.put(text, key);

@@ -2,7 +2,7 @@ import { countPendingItems, recentNotes, visibleRecordings, type Note, type Reco
 import { useStore } from '../store';
 import { describeSyncStatus } from '../account';
 import { SyncBadge } from '../account/ui';
-import { markdownToPlainText } from '../notes';
+import { noteExcerpt } from '../notes';
 import { formatDuration } from '../recordings';
 import { useCurrentLanguage } from '../kit';
 import {
@@ -62,7 +62,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
       key={`note-${note.id}`}
       icon={kitIcons.note}
       title={note.title.trim() === '' ? t('notes.untitled') : note.title}
-      excerpt={markdownToPlainText(note.content).slice(0, EXCERPT_LENGTH) || undefined}
+      excerpt={noteExcerpt(note, EXCERPT_LENGTH) || undefined}
       meta={
         <>
           <span className="mobile-time">{note.updatedAt.slice(0, 10)}</span>

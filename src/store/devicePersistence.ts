@@ -26,6 +26,7 @@ export function createDevicePersistence(device: DeviceInfo): StatePersistence {
     legacyKey: STATE_STORAGE_KEY,
     // A closing page may end before IndexedDB confirms; its last batch waits in web storage.
     journal: native ? undefined : browserWebStorage,
+    prefetch: true,
   });
   return {
     ...persistence,

@@ -134,6 +134,8 @@ export interface RecordPersistenceOptions {
   legacyKey?: string;
   /** Records with an entry of their own beyond which the next write compacts. */
   compactAfter?: number;
+  /** Starts reading the record store at once, for the first `load` (the app starts while it reads). */
+  prefetch?: boolean;
 }
 
 /**
@@ -155,6 +157,10 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
   let journalSequence = 0;
   /** Writes run one after the other, so an older batch never lands over a newer one. */
   let queue: Promise<unknown> = Promise.resolve();
+  let writing = 0;
+  let prefetched: Promise<Map<string, string>> | undefined = options.prefetch ? records.readAll() : undefined;
+  // A failed read ahead is reported by the load that uses it, not as an unhandled rejection.
+  prefetched?.catch(() => {});
 
   const forget = (): void => {
     written = new Map();
@@ -280,7 +286,9 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
 
   return {
     async load() {
-      const entries = await records.readAll();
+      const ahead = prefetched;
+      prefetched = undefined;
+      const entries = await (ahead ?? records.readAll());
       // The batch of a write the record store may not have confirmed is laid over what it holds.
       const pending = readJournal(journal);
       const unconfirmed = new Set<string>();
@@ -362,8 +370,12 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
         if (!kept) journal.removeItem(JOURNAL_KEY);
       }
       const batch = { puts, removals };
-      const run = queue.then(() => records.write(batch.puts, batch.removals));
-      queue = run.catch(() => {});
+      // With no write under way the batch starts now, before anything else the change set off.
+      const run = writing === 0 ? records.write(batch.puts, batch.removals) : queue.then(() => records.write(batch.puts, batch.removals));
+      writing += 1;
+      queue = run.catch(() => {}).finally(() => {
+        writing -= 1;
+      });
       await run;
       written = next;
       snapshot = info;

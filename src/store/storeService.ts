@@ -190,8 +190,8 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   }
 
   async function hydrate(myGeneration: number): Promise<void> {
-    const token = await session.loadAccessToken();
-    const { document: loaded, failed } = await stored.load();
+    // The token and the stored document are read side by side: neither needs the other.
+    const [token, { document: loaded, failed }] = await Promise.all([session.loadAccessToken(), stored.load()]);
     if (myGeneration !== generation || !running) return;
     if (state.hydrated) return;
     const document = withUuids(loaded);

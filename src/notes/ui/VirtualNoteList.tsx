@@ -13,7 +13,7 @@ export interface VirtualNoteListProps {
 }
 
 /** A row's height before it is measured: title, meta and two lines of excerpt. */
-const ESTIMATED_ROW_PX = 104;
+const ESTIMATED_ROW_PX = 90;
 /** The screen assumed until the page's is measured (after the first draw): a phone's. */
 const FIRST_DRAW_RECT = { width: 390, height: 844 };
 /** Rows drawn beyond each edge of the screen, so a quick scroll does not show blank space. */
@@ -33,6 +33,14 @@ export function VirtualNoteList({ notes, label, untitled, onOpen, onAskDelete }:
     initialRect: FIRST_DRAW_RECT,
     scrollMargin,
     getItemKey: (index) => notes[index]?.id ?? index,
+    // Sizes come from the resize observer, all rows at once; reading each row's box as it mounts would
+    // lay the page out again for every row.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ESTIMATED_ROW_PX;
+    },
   });
   // Where the list starts on the page: the rows in view are reckoned from the page's scroll.
   useLayoutEffect(() => {
