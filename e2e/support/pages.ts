@@ -11,7 +11,8 @@ export const STATE_DATABASE = 'orvane.mobile.state';
 
 /**
  * The stored document as one JSON text, put together in the page from its IndexedDB entries (its head,
- * the order of each list and each record), or null when nothing has been written there yet.
+ * the order of each list, the records of the last compaction and the records written since), or null
+ * when nothing has been written there yet.
  */
 export function readStoredDocument(page: Page): Promise<string | null> {
   return page.evaluate(async (name) => {
@@ -37,9 +38,19 @@ export function readStoredDocument(page: Page): Promise<string | null> {
       const head = entries.get('doc');
       if (head === undefined) return null;
       const document = JSON.parse(head) as Record<string, unknown>;
+      // The records of the last compaction, then each record's own entry where it has one.
+      const snapshot = JSON.parse(entries.get('snapshot') ?? 'null') as { generation: number; entries: Record<string, number> } | null;
+      const records = new Map<string, unknown>();
       for (const list of ['notes', 'recordings', 'transcripts']) {
+        for (let i = 0; snapshot && i < (snapshot.entries[list] ?? 0); i += 1) {
+          const chunk = JSON.parse(entries.get(`snap:${snapshot.generation}:${list}:${i}`) ?? '{}') as Record<string, unknown>;
+          for (const [key, record] of Object.entries(chunk)) records.set(`${list}:${key}`, record);
+        }
         const order = JSON.parse(entries.get(`order:${list}`) ?? '[]') as string[];
-        document[list] = order.map((key) => JSON.parse(entries.get(`${list}:${key}`) ?? 'null') as unknown);
+        document[list] = order.map((key) => {
+          const own = entries.get(`${list}:${key}`);
+          return own === undefined ? (records.get(`${list}:${key}`) ?? null) : (JSON.parse(own) as unknown);
+        });
       }
       return JSON.stringify(document);
     } finally {

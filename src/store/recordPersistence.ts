@@ -155,6 +155,19 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
   let snapshot: SnapshotInfo | null = null;
   let legacyWaiting = false;
   let journalSequence = 0;
+  /**
+   * The keys of each list as last worked out, with the identifiers they came from: a save that leaves
+   * the list's identifiers as they were (an edit) reuses them instead of working them out again.
+   */
+  const layouts = new Map<ListName, { ids: unknown[]; keys: string[]; entryKeys: string[]; order: string }>();
+  const layoutOf = (list: ListName, listed: readonly unknown[]) => {
+    const before = layouts.get(list);
+    if (before && before.ids.length === listed.length && listed.every((record, i) => idOf(list, record) === before.ids[i])) return before;
+    const keys = keysOf(list, listed);
+    const layout = { ids: listed.map((record) => idOf(list, record)), keys, entryKeys: keys.map((key) => recordKey(list, key)), order: JSON.stringify(keys) };
+    layouts.set(list, layout);
+    return layout;
+  };
   /** Writes run one after the other, so an older batch never lands over a newer one. */
   let queue: Promise<unknown> = Promise.resolve();
   let writing = 0;
@@ -313,15 +326,14 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
       const keysByList = {} as Record<ListName, string[]>;
       const orders: Array<[string, string]> = [];
       for (const list of LISTS) {
-        const keys = keysOf(list, document[list]);
+        const { keys, entryKeys, order } = layoutOf(list, document[list]);
         keysByList[list] = keys;
         document[list].forEach((record, index) => {
-          const entryKey = recordKey(list, keys[index] ?? '');
+          const entryKey = entryKeys[index] ?? '';
           const before = written.get(entryKey);
           if (before !== record && (before === undefined || !sameStoredValue(before, record))) changed.push([entryKey, record]);
           next.set(entryKey, record);
         });
-        const order = JSON.stringify(keys);
         if (written.get(orderKey(list)) !== order) orders.push([orderKey(list), order]);
         next.set(orderKey(list), order);
       }
