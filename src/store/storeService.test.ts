@@ -4,6 +4,7 @@ import {
   createMemoryConnectivity,
   createMemoryPageVisibility,
   createMemoryPreferences,
+  createMemoryRecordStore,
   createMemorySecureStore,
   createMemoryWebStorage,
   type PreferencesStore,
@@ -17,6 +18,7 @@ import { createPreferencesPersistence } from './preferencesPersistence';
 import { persistedText, STATE_STORAGE_KEY } from '../core';
 import { createStoreService, recorderSessionStore, type StoreServiceOptions } from './storeService';
 import { aNote } from '../core/testFixtures';
+import { createRecordPersistence } from './recordPersistence';
 import { createManualTimers } from '../core/testing/manualTimers';
 
 const flush = async (): Promise<void> => {
@@ -144,6 +146,23 @@ describe('store service start-up and saving', () => {
     expect(store().state.notes.map((note) => note.title)).toEqual(['Encore', 'Nouvelle', 'Ancienne']);
     expect(JSON.parse(kept.get(STATE_STORAGE_KEY)!).notes).toHaveLength(3);
     expect(store().state.syncError).toBeNull();
+  });
+
+  it('writes nothing at a start on an unchanged record store, then only the note that changed', async () => {
+    const records = createMemoryRecordStore();
+    const document = { ...toPersistedDocument(createInitialState()), onboardingDone: true, notes: [aNote({ title: 'Gardée' })] };
+    await createRecordPersistence({ records }).save(document);
+    records.batches.length = 0;
+    const { handle, timers, store } = setup({ persistence: createRecordPersistence({ records }) });
+    handle.start();
+    await handle.whenHydrated();
+    timers.advance(1000);
+    await flush();
+    expect(records.batches).toEqual([]);
+    store().saveNote({ content: 'modifiée' }, store().state.notes[0]!.id);
+    timers.advance(400);
+    await flush();
+    expect(records.batches).toEqual([{ puts: [`notes:${store().state.notes[0]!.id}`], removals: [] }]);
   });
 
   it('gathers a typing burst into one write and never stores the access token', async () => {
