@@ -93,7 +93,7 @@ for (const [label, moduleEnd] of [
   ['notes list route adds', 'src/notes/ui/NotesListScreen.tsx'],
   ['note editor route adds', 'src/notes/ui/NoteEditorScreen.tsx'],
   ['first-start screen adds', 'src/shell/OnboardingScreen.tsx'],
-  ["home's recent-note excerpts add", 'src/notes/markdownToPlainText.ts'],
+  ["home's recent-note excerpts add", 'src/notes/noteExcerpt.ts'],
 ] as const) {
   const chunk = chunkOf(moduleEnd);
   if (!chunk) {

@@ -6,28 +6,32 @@
 //   player=<id>     a page holding only the player of that recording (the real player, over the
 //                   recording's real files)
 //   pull=<ms>       the quiet pull of a signed-in app runs that often (a few minutes by default)
+//   large=<n>       with nothing stored yet, the app starts with a notebook of years of use (2,000
+//                   notes, 300 recordings and n transcripts of 200 segments) and stores it
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startOrvane } from '../src/main';
-import { createPreferencesPersistence, createStoreService, StoreProvider, useStore } from '../src/store';
+import { createDevicePersistence, createStoreService, StoreProvider, useStore } from '../src/store';
 import { LanguageRoot, ThemeRoot } from '../src/shell';
 import { RecordingPlayer } from '../src/recordings/ui';
-import { findRecording } from '../src/core';
-import { type StatePersistence } from '../src/core';
-import { capacitorPreferences } from '../src/platform';
+import { findRecording, serializeDocument, toPersistedDocument, type StatePersistence } from '../src/core';
+import { largeDocument } from '../src/core/testing/largeState';
+import { capacitorDevice } from '../src/platform';
 
 const params = new URLSearchParams(window.location.search);
 const api = params.get('api');
 const holdLoadMs = Number(params.get('holdLoad') ?? '0');
+const large = params.get('large');
 
-const stored = createPreferencesPersistence(capacitorPreferences);
-const persistence: StatePersistence =
-  holdLoadMs > 0
-    ? {
-        ...stored,
-        load: () => new Promise((resolve) => setTimeout(resolve, holdLoadMs)).then(() => stored.load()),
-      }
-    : stored;
+const stored = createDevicePersistence(capacitorDevice);
+const persistence: StatePersistence = {
+  ...stored,
+  async load() {
+    if (holdLoadMs > 0) await new Promise((resolve) => setTimeout(resolve, holdLoadMs));
+    const document = await stored.load();
+    return document ?? (large === null ? null : largeDocument({ transcripts: Number(large) }));
+  },
+};
 
 const pullMs = Number(params.get('pull') ?? '0');
 const service = createStoreService({
@@ -35,6 +39,7 @@ const service = createStoreService({
   exposeSimulation: params.get('simulate') === '1',
   ...(pullMs > 0 ? { quietPullIntervalMs: pullMs } : {}),
 });
+
 if (api !== null) {
   void service.whenHydrated().then(() => {
     const store = service.getSnapshot();
@@ -53,6 +58,30 @@ function PlayerPage({ id }: { id: string }) {
     </main>
   );
 }
+
+declare global {
+  interface Window {
+    orvaneHarness: {
+      /** The length of the stored text of the state in memory, and its transcripts' segment counts. */
+      stateSummary(): { chars: number; transcripts: number; segments: number; lastLocalSaveAt: string | null };
+      /** Writes a waiting change now; resolves once it is written. */
+      flush(): Promise<void>;
+    };
+  }
+}
+
+window.orvaneHarness = {
+  stateSummary() {
+    const { state } = service.getSnapshot();
+    return {
+      chars: serializeDocument(toPersistedDocument(state)).length,
+      transcripts: state.transcripts.length,
+      segments: state.transcripts.reduce((sum, entry) => sum + entry.segments.length, 0),
+      lastLocalSaveAt: state.lastLocalSaveAt,
+    };
+  },
+  flush: () => service.flush(),
+};
 
 const playerId = params.get('player');
 if (playerId !== null) {

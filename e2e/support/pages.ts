@@ -4,7 +4,60 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 /** The test entry of the built app (test adapters wired into the same app). */
 export const HARNESS_PATH = '/e2e/harness.html';
 
+/** Where earlier versions kept the stored document (the preferences store, in web storage here). */
 export const STATE_KEY = 'CapacitorStorage.orvane.mobile.state.v1';
+/** The IndexedDB database that holds the stored document record by record. */
+export const STATE_DATABASE = 'orvane.mobile.state';
+
+/**
+ * The stored document as one JSON text, put together in the page from its IndexedDB entries (its head,
+ * the order of each list, the records of the last compaction and the records written since), or null
+ * when nothing has been written there yet.
+ */
+export function readStoredDocument(page: Page): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onupgradeneeded = () => request.result.createObjectStore('entries');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('entries')) return null;
+      const store = db.transaction('entries', 'readonly').objectStore('entries');
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map(
+          (request) => new Promise<unknown[]>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result as unknown[]);
+            request.onerror = () => reject(request.error);
+          }),
+        ),
+      );
+      const entries = new Map<string, string>();
+      keys!.forEach((key, i) => entries.set(String(key), String(values![i])));
+      const head = entries.get('doc');
+      if (head === undefined) return null;
+      const document = JSON.parse(head) as Record<string, unknown>;
+      // The records of the last compaction, then each record's own entry where it has one.
+      const snapshot = JSON.parse(entries.get('snapshot') ?? 'null') as { generation: number; entries: Record<string, number> } | null;
+      const records = new Map<string, unknown>();
+      for (const list of ['notes', 'recordings', 'transcripts']) {
+        for (let i = 0; snapshot && i < (snapshot.entries[list] ?? 0); i += 1) {
+          const chunk = JSON.parse(entries.get(`snap:${snapshot.generation}:${list}:${i}`) ?? '{}') as Record<string, unknown>;
+          for (const [key, record] of Object.entries(chunk)) records.set(`${list}:${key}`, record);
+        }
+        const order = JSON.parse(entries.get(`order:${list}`) ?? '[]') as string[];
+        document[list] = order.map((key) => {
+          const own = entries.get(`${list}:${key}`);
+          return own === undefined ? (records.get(`${list}:${key}`) ?? null) : (JSON.parse(own) as unknown);
+        });
+      }
+      return JSON.stringify(document);
+    } finally {
+      db.close();
+    }
+  }, STATE_DATABASE);
+}
 export const ACCESS_TOKEN_KEY = 'orvane.secret.apiAccessToken';
 
 /** The frame around every screen: its heading, navigation bar and content region. */
@@ -31,9 +84,9 @@ export class ShellPage {
     return this.page.getByRole('status').filter({ hasText: /Ouverture de Orvane/ });
   }
 
-  /** The stored document's text, as the preferences store keeps it in the browser. */
+  /** The stored document's text, put together from the app's IndexedDB entries. */
   storedDocument(): Promise<string | null> {
-    return this.page.evaluate((key) => window.localStorage.getItem(key), STATE_KEY);
+    return readStoredDocument(this.page);
   }
 
   webStorageItem(key: string): Promise<string | null> {
@@ -158,8 +211,8 @@ export function notesDocument(notes: SeedNote[] = []): Record<string, unknown> {
 }
 
 /**
- * Puts a stored document in place before the app first loads in this context. A reload finds what
- * the app wrote since, not the seed again.
+ * Puts a stored document where earlier versions kept it, before the app first loads in this context:
+ * the app carries it over at its first start. A reload finds what the app wrote since, not the seed.
  */
 export async function seedStoredDocument(context: BrowserContext, document: Record<string, unknown>): Promise<void> {
   await context.addInitScript(
@@ -172,7 +225,7 @@ export async function seedStoredDocument(context: BrowserContext, document: Reco
 
 /** The notes of the stored document as the app last wrote it. */
 export async function storedNotes(page: Page): Promise<Array<Record<string, unknown>>> {
-  const text = await page.evaluate((key) => window.localStorage.getItem(key), STATE_KEY);
+  const text = await readStoredDocument(page);
   return text === null ? [] : ((JSON.parse(text) as { notes?: Array<Record<string, unknown>> }).notes ?? []);
 }
 

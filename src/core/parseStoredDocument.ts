@@ -31,7 +31,34 @@ export interface RepairOptions {
   makeId?: () => string;
 }
 
+const isCount = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
+const isTextOrNull = (value: unknown): boolean => value === null || typeof value === 'string';
+
+/** Whether a stored note already has every field as the repair would leave it. */
+function isSound(stored: JsonObject): boolean {
+  const { id, folderId, tags } = stored;
+  return (
+    typeof id === 'string' &&
+    repairId(id) === id &&
+    (folderId === null || (typeof folderId === 'string' && repairId(folderId) === folderId)) &&
+    typeof stored.title === 'string' &&
+    typeof stored.content === 'string' &&
+    typeof stored.pinned === 'boolean' &&
+    typeof stored.favorite === 'boolean' &&
+    typeof stored.createdAt === 'string' &&
+    typeof stored.updatedAt === 'string' &&
+    isTextOrNull(stored.deletedAt) &&
+    isCount(stored.version) &&
+    isCount(stored.serverVersion) &&
+    (stored.syncState === 'synced' || stored.syncState === 'pending') &&
+    Array.isArray(tags) &&
+    tags.every((tag) => typeof tag === 'string')
+  );
+}
+
 function repairNote(stored: JsonObject, makeId: () => string): Note {
+  // A note that needs nothing keeps its very object: loading a large notebook copies no note.
+  if (isSound(stored)) return stored as unknown as Note;
   const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
   const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
   const { id, folderId } = stored;
@@ -121,6 +148,14 @@ export function parseStoredDocument(text: string | null | undefined, options: Re
   } catch {
     return null;
   }
+  return readStoredDocument(parsed, options);
+}
+
+/**
+ * The document of a stored value already read from JSON (the same rules as `parseStoredDocument`).
+ * Records that need no repair come back as the very objects given.
+ */
+export function readStoredDocument(parsed: unknown, options: RepairOptions = {}): PersistedDocument | null {
   if (!isObject(parsed)) return null;
   const version = typeof parsed.schemaVersion === 'number' ? parsed.schemaVersion : 0;
   if (!(version >= OLDEST_READABLE_VERSION && version <= SCHEMA_VERSION)) return null;

@@ -11,14 +11,11 @@ export const unreadKey = (key: string): string => `${key}.unread`;
 export interface StatePersistence {
   /** The stored document, or null when there is none that can be read. A failed read rejects. */
   load(): Promise<PersistedDocument | null>;
-  /** Writes the document; the access token is never written. A failed write rejects. */
-  save(document: PersistedDocument): Promise<void>;
   /**
-   * Writes a text the store already built from the state (compact JSON, no access token), so a
-   * large document is not turned into JSON twice. Optional: without it the store hands `save` the
-   * document read back from the text.
+   * Writes the document; the access token is never written. A failed write rejects. A persistence
+   * that keeps records apart writes only those that changed since its last confirmed write.
    */
-  saveText?(text: string): Promise<void>;
+  save(document: PersistedDocument): Promise<void>;
   clear(): Promise<void>;
 }
 

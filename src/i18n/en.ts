@@ -578,6 +578,7 @@ export const en: Record<MessageKey, string> = {
   "shell.skipToContent": "Skip to content",
   "shell.toDarkTheme": "Switch to dark theme",
   "shell.toLightTheme": "Switch to light theme",
+  "store.changesKeptInMemory": "Local data could not be read: your changes are kept in memory, unsaved, until reading succeeds.",
   "store.localSaveFailed": "Local save failed: your latest changes are not guaranteed.",
   "store.reloadFailed": "Local data could not be read again; the application restarts with an empty state.",
   "summary.actionItems": "Action items",

@@ -577,6 +577,7 @@ export const fr = {
   "shell.skipToContent": "Aller au contenu",
   "shell.toDarkTheme": "Passer au thème sombre",
   "shell.toLightTheme": "Passer au thème clair",
+  "store.changesKeptInMemory": "Les données locales n’ont pas pu être relues : vos modifications sont gardées en mémoire, sans être enregistrées, jusqu’à ce que la lecture réussisse.",
   "store.localSaveFailed": "L’enregistrement local a échoué : vos dernières modifications ne sont pas garanties.",
   "store.reloadFailed": "Les données locales n’ont pas pu être relues ; l’application redémarre avec un état vide.",
   "summary.actionItems": "Actions à mener",

@@ -1,4 +1,4 @@
-import { useContext, type HTMLAttributes, type MouseEvent, type ReactNode } from 'react';
+import { useContext, type HTMLAttributes, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { cx } from './classNames';
 import { DirectlyInList } from './listContext';
 import { renderIcon, type IconSource } from './renderIcon';
@@ -13,6 +13,8 @@ export interface ListItemProps extends Omit<HTMLAttributes<HTMLElement>, 'title'
   selected?: boolean;
   href?: string;
   onClick?: (event: MouseEvent<HTMLElement>) => void;
+  /** The row's outer element (a list that draws only the rows in view measures them). */
+  ref?: Ref<HTMLElement>;
 }
 
 function shown(value: ReactNode): boolean {
@@ -34,6 +36,7 @@ export function ListItem({
   href,
   onClick,
   className,
+  ref,
   ...rest
 }: ListItemProps) {
   const inList = useContext(DirectlyInList);
@@ -88,6 +91,7 @@ export function ListItem({
   return (
     <Outer
       {...rest}
+      ref={ref as Ref<HTMLLIElement & HTMLDivElement>}
       className={cx(
         'orvane-list-item',
         interactive && 'orvane-list-item--interactive',

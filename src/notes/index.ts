@@ -2,7 +2,8 @@
 export { isSafeLinkHref } from './safeLinkHref';
 export { completeLinkHref } from './completeLinkHref';
 export { markdownToSafeHtml, MARKDOWN_SANITIZE_CONFIG } from './markdownToSafeHtml';
-export { markdownToPlainText } from './markdownToPlainText';
+export { markdownToPlainText, markdownToPlainTextViaHtml } from './markdownToPlainText';
+export { noteExcerpt } from './noteExcerpt';
 export { shareText } from './shareText';
 export type { ShareRequest, ShareOutcome, ShareTextOptions } from './shareText';
 export { noteShareText, transcriptShareText } from './shareTexts';

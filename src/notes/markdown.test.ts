@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTextMemo } from './markdownMemo';
-import { markdownToPlainText } from './markdownToPlainText';
+import { markdownToPlainText, markdownToPlainTextViaHtml } from './markdownToPlainText';
+import { noteExcerpt } from './noteExcerpt';
+import { aNote } from '../core/testFixtures';
 import { MARKDOWN_SANITIZE_CONFIG, markdownToSafeHtml } from './markdownToSafeHtml';
 
 const allowedTags = new Set<string>(MARKDOWN_SANITIZE_CONFIG.ALLOWED_TAGS);
@@ -101,21 +102,82 @@ describe('markdownToPlainText', () => {
   });
 });
 
-describe('createTextMemo', () => {
-  it('computes each text once and drops the least recently used beyond its limit', () => {
-    const memo = createTextMemo(2);
-    const computed: string[] = [];
-    const upper = (key: string) => {
-      computed.push(key);
-      return key.toUpperCase();
-    };
-    expect(memo.get('a', upper)).toBe('A');
-    expect(memo.get('b', upper)).toBe('B');
-    expect(memo.get('a', upper)).toBe('A');
-    expect(memo.get('c', upper)).toBe('C');
-    expect(memo.size).toBe(2);
-    expect(memo.get('a', upper)).toBe('A');
-    expect(memo.get('b', upper)).toBe('B');
-    expect(computed).toEqual(['a', 'b', 'c', 'b']);
+/** Markdown as notes hold it: every construct the converter knows, alone and mixed. */
+const FRAGMENTS = [
+  '# Titre un',
+  '## Réunion du *lundi* — **budget** 2027',
+  '###### petit titre ######',
+  'Titre souligné\n===',
+  'Paragraphe simple avec une phrase.',
+  'ligne un\nligne deux\nligne trois',
+  'fin de ligne dure  \nsuite',
+  'barre oblique inverse\\\nsuite',
+  '**gras** *italique* ***les deux*** ~~barré~~ ~simple~ _souligné_ __fort__',
+  'mots_avec_tirets_bas et 2*3*4',
+  '- un\n- deux\n- trois',
+  '* étoile\n+ plus\n- tiret',
+  '1. premier\n2. second\n10. dixième',
+  '3) parenthèse\n4) encore',
+  '- a\n  - imbriqué\n    - encore plus\n- b',
+  '- élément lâche\n\n- autre élément\n\n  avec un paragraphe',
+  '- [ ] à faire\n- [x] fait\n- [X] fait aussi',
+  '> citation\n> sur deux lignes\n>\n> > imbriquée',
+  '> - liste dans une citation\n> - deuxième',
+  '```js\nconst x = 1;\nif (x > 0) { console.log("oui"); }\n```',
+  '~~~\nbloc tilde\n  indenté\n~~~',
+  '    code indenté\n    deuxième ligne',
+  'du `code en ligne` et `` double ` accent ``',
+  '[lien](https://example.org "titre") et [vide]() et [réf][r]\n\n[r]: https://example.org/ref',
+  'https://example.org/chemin?q=1 www.example.com et courriel@example.org',
+  '![image](https://example.org/i.png "t") texte après ![alt seul](x.png)',
+  '[![image liée](i.png)](https://example.org)',
+  '| a | b |\n|---|:-:|\n| 1 | 2 |\n| **gras** | `code` |',
+  '| seule |\n| --- |\n| cellule \\| barre |',
+  '---\n\n***\n\n___',
+  'texte\n\n\n\n\navec beaucoup de lignes vides',
+  '\\*pas italique\\* \\# pas titre \\[pas lien\\]',
+  'guillemets "doubles" et \'simples\' > supérieur',
+  'Ponctuation : « français » ; points… tirets – —',
+  'émoji 🎉 et caractères 中文 العربية',
+  '   espaces en tête\tet tabulations\t\tmultiples   ',
+  '1. liste\n\n   ```\n   code dans liste\n   ```\n2. suite',
+  '- liste\n> citation qui suit',
+  'Paragraphe\n- liste collée',
+  '# Titre\nparagraphe collé',
+  '* * *',
+  '+ élément\n\n\n+ après trois lignes',
+];
+
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('markdownToPlainText without building HTML', () => {
+  it('gives the text of the sanitised HTML on every fragment and on 400 random notes made of them', () => {
+    const random = seeded(12);
+    const notes = [...FRAGMENTS];
+    for (let i = 0; i < 400; i += 1) {
+      const parts = Array.from({ length: 1 + Math.floor(random() * 8) }, () => FRAGMENTS[Math.floor(random() * FRAGMENTS.length)]!);
+      const separator = ['\n\n', '\n', '\n\n\n'][Math.floor(random() * 3)]!;
+      notes.push(parts.join(separator));
+    }
+    const differing = notes.filter((note) => markdownToPlainText(note) !== markdownToPlainTextViaHtml(note));
+    expect(differing).toEqual([]);
+  });
+
+  it('remembers an excerpt per record, and an edited record gets its own', () => {
+    const note = aNote({ content: '# Titre\n\n' + 'mot '.repeat(60) });
+    const excerpt = noteExcerpt(note, 140);
+    expect(excerpt).toHaveLength(140);
+    expect(excerpt.startsWith('Titre mot mot')).toBe(true);
+    expect(noteExcerpt(note, 140)).toBe(excerpt);
+    expect(noteExcerpt({ ...note, content: 'autre' }, 140)).toBe('autre');
+    expect(noteExcerpt(note, 5)).toBe('Titre');
   });
 });

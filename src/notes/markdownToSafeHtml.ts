@@ -2,7 +2,8 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { Marked } from 'marked';
 
 /** The one Markdown converter of the app: GitHub flavour, single line breaks kept, synchronous. */
-const converter = new Marked({ gfm: true, breaks: true, async: false });
+export const markdownConverter = new Marked({ gfm: true, breaks: true, async: false });
+const converter = markdownConverter;
 
 /** What survives sanitising: plain formatting, lists, tables and links, nothing that runs or loads. */
 export const MARKDOWN_SANITIZE_CONFIG = {

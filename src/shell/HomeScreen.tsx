@@ -25,7 +25,7 @@ import { lazyValue, useLazyValue } from './lazyScreens';
 const EXCERPT_LENGTH = 120;
 
 // Excerpts need the Markdown reader, which is not part of the first screen's code: they appear once it is there.
-export const plainTextReader = lazyValue(() => import('../notes/markdownToPlainText').then((m) => m.markdownToPlainText));
+export const plainTextReader = lazyValue(() => import('../notes/noteExcerpt').then((m) => m.noteExcerpt));
 const RECENT_COUNT = 3;
 
 export interface HomeScreenProps {
@@ -46,7 +46,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
   const suggestion = resumeSuggestion(state, t);
   const notes = recentNotes(state, RECENT_COUNT);
   const recordings = visibleRecordings(state).slice(0, RECENT_COUNT);
-  const toPlainText = useLazyValue(plainTextReader, notes.some((note) => note.content !== ''));
+  const excerptOf = useLazyValue(plainTextReader, notes.some((note) => note.content !== ''));
   const status = describeSyncStatus({
     pendingCount: countPendingItems(state),
     lastLocalSaveAt: state.lastLocalSaveAt,
@@ -67,7 +67,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
       key={`note-${note.id}`}
       icon={kitIcons.note}
       title={note.title.trim() === '' ? t('notes.untitled') : note.title}
-      excerpt={toPlainText?.(note.content).slice(0, EXCERPT_LENGTH) || undefined}
+      excerpt={excerptOf?.(note, EXCERPT_LENGTH) || undefined}
       meta={
         <>
           <span className="mobile-time">{note.updatedAt.slice(0, 10)}</span>

@@ -25,16 +25,28 @@ export function ScreenSkeleton() {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const start = () => (loading ??= load().then((component) => ({ default: component })));
+  let loaded: ComponentType<P> | undefined;
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return { default: component };
+    }));
   const Lazy = lazy(start);
-  return {
-    Screen: (props: P) => (
+  function Screen(props: P) {
+    // Code fetched ahead is drawn at once: going through the lazy component would still suspend the
+    // first time and show the skeleton until the next try. Chosen once per mount, so the tree stays.
+    const [ready] = useState(() => loaded);
+    if (ready) {
+      const Loaded = ready;
+      return <Loaded {...props} />;
+    }
+    return (
       <Suspense fallback={<ScreenSkeleton />}>
         <Lazy {...props} />
       </Suspense>
-    ),
-    preload: () => start(),
-  };
+    );
+  }
+  return { Screen, preload: () => start() };
 }
 
 /** A value (a function, mostly) whose code loads on first need, apart from the first screen's code. */

@@ -17,6 +17,9 @@ export {
   RECORDER_TICK_MS,
 } from './recorderHooks';
 export { createPreferencesPersistence } from './preferencesPersistence';
+export { createRecordPersistence } from './recordPersistence';
+export type { RecordPersistenceOptions } from './recordPersistence';
+export { createDevicePersistence, STATE_DATABASE, STATE_FOLDER } from './devicePersistence';
 export { keyboardStore, createKeyboardStore, closedKeyboard, useKeyboardState } from './keyboardStore';
 export type { KeyboardState, KeyboardStore } from './keyboardStore';
 export {

@@ -33,18 +33,16 @@ describe('persisted text tracker', () => {
     ['the last sync time', () => ({ type: 'sync/done', at: at(60) }), true],
   ];
 
-  it('tells a change of the stored text from one that leaves it equal, and builds the same text', () => {
+  it('tells a change of the stored text from one that leaves it equal', () => {
     const tracker = createPersistedTextTracker();
     let state = hydrated();
     expect(tracker.observe(state)).toBe(true);
-    expect(tracker.text(state)).toBe(persistedText(state));
     for (const [name, make, changes] of steps) {
       const before = persistedText(state);
       state = transition(state, make(state));
       expect([name, tracker.observe(state)]).toEqual([name, changes]);
       expect([name, persistedText(state) !== before]).toEqual([name, changes]);
-      expect(tracker.text(state)).toBe(persistedText(state));
-    }
+      }
   });
 
   it('sees an equal copy of a record as no change', () => {
@@ -53,5 +51,8 @@ describe('persisted text tracker', () => {
     tracker.observe(state);
     const copy = { ...state, notes: state.notes.map((note) => ({ ...note })) };
     expect(tracker.observe(copy)).toBe(false);
+    // A copy that differs in one nested value is a change.
+    const tagged = { ...copy, notes: copy.notes.map((note, i) => (i === 3 ? { ...note, tags: ['x'] } : note)) };
+    expect(tracker.observe(tagged)).toBe(true);
   });
 });

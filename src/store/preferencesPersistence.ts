@@ -20,9 +20,6 @@ export function createPreferencesPersistence(
     async save(document) {
       await preferences.set(key, serializeDocument(document));
     },
-    async saveText(text) {
-      await preferences.set(key, text);
-    },
     async clear() {
       await preferences.remove(key);
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createInitialState, transition, type Action, type AppState, type StatePersistence } from '../core';
+import { createInitialState, serializeDocument, transition, type Action, type AppState, type StatePersistence } from '../core';
 import { createTokenStore, type SyncRunResult } from '../account';
 import {
   createFixedDevice,
@@ -37,9 +37,8 @@ function memoryPersistence(fail: { load?: boolean } = {}) {
   const texts: string[] = [];
   const persistence: StatePersistence = {
     load: () => (fail.load ? Promise.reject(new Error('disque illisible')) : Promise.resolve(null)),
-    save: () => Promise.resolve(),
-    saveText: (text) => {
-      texts.push(text);
+    save: (document) => {
+      texts.push(serializeDocument(document));
       return Promise.resolve();
     },
     clear: () => Promise.resolve(),
@@ -77,23 +76,49 @@ describe('stored document part', () => {
     part.stop();
   });
 
-  it('reports a failed read, and holds the first write after it until a later change', async () => {
+  it('after a failed read writes nothing, reads again after a change, and writes once the read succeeds', async () => {
     const timers = createManualTimers();
-    const { kernel, set } = aKernel();
-    const { persistence, texts } = memoryPersistence({ load: true });
-    const part = createStorePersistence(kernel, { persistence, timers, visibility: createMemoryPageVisibility() });
+    const { kernel, set, dispatched } = aKernel();
+    const fail = { load: true };
+    const texts: string[] = [];
+    const recovered: unknown[] = [];
+    const persistence: StatePersistence = {
+      load: () => (fail.load ? Promise.reject(new Error('disque illisible')) : Promise.resolve(null)),
+      save: (document) => {
+        texts.push(serializeDocument(document));
+        return Promise.resolve();
+      },
+      clear: () => Promise.resolve(),
+    };
+    const part = createStorePersistence(kernel, {
+      persistence,
+      timers,
+      visibility: createMemoryPageVisibility(),
+      onRecovered: (document) => recovered.push(document),
+    });
     part.start();
     await expect(part.load()).resolves.toEqual({ document: null, failed: true });
-    part.holdFirstWrite(true);
     part.observe();
     timers.advance(1000);
     await flushPromises();
     expect(texts).toHaveLength(0);
+    // A change while the read still fails: kept in memory, said so, never written.
     set({ ...kernel.state(), notes: [aNote()] });
     part.observe();
     timers.advance(400);
     await flushPromises();
+    expect(texts).toHaveLength(0);
+    expect(dispatched.at(-1)).toEqual({ type: 'sync/error', message: expect.stringContaining('gardées en mémoire') });
+    fail.load = false;
+    set({ ...kernel.state(), notes: [aNote({ title: 'deux' })] });
+    part.observe();
+    timers.advance(400);
+    await flushPromises();
+    expect(recovered).toEqual([null]);
+    timers.advance(400);
+    await flushPromises();
     expect(texts).toHaveLength(1);
+    part.stop();
   });
 });
 

@@ -1,22 +1,25 @@
 import { translate } from '../i18n';
-import type { PersistedDocument, StatePersistence } from '../core';
+import { toPersistedDocument, type PersistedDocument, type StatePersistence } from '../core';
 import type { PageVisibility } from '../platform';
 import { createPersistedTextTracker } from './persistedTextTracker';
-import { createWriteScheduler, type SchedulerTimers, type WriteScheduler } from './writeScheduler';
+import { createWriteScheduler, WRITE_DELAY_MS, type SchedulerTimers, type WriteScheduler } from './writeScheduler';
 import type { StoreKernel } from './storeTypes';
 
 export interface StorePersistenceOptions {
   persistence: StatePersistence;
   timers: SchedulerTimers;
   visibility: PageVisibility;
+  /**
+   * After a failed read at start, a later read succeeded: the store puts the stored document back
+   * under what was changed in memory meanwhile.
+   */
+  onRecovered?(document: PersistedDocument | null): void;
 }
 
 /** The stored document as the store keeps it: loaded once, written 400 ms after its text last changed. */
 export interface StorePersistence {
   /** The stored document, or null when none can be read; `failed` when the read itself failed. */
   load(): Promise<{ document: PersistedDocument | null; failed: boolean }>;
-  /** After a failed read the fresh state is written only once the user changes something. */
-  holdFirstWrite(hold: boolean): void;
   /** Looks at the state after a change and schedules a write when its stored text changed. */
   observe(): void;
   /** Writes the waiting change at once instead of at the end of its quiet time. */
@@ -29,44 +32,91 @@ export function createStorePersistence(kernel: StoreKernel, options: StorePersis
   const { persistence, timers, visibility } = options;
   const tracker = createPersistedTextTracker();
   let writeCount = 0;
-  let holdFirst = false;
+  /**
+   * The stored document could not be read at start: nothing is written over it (that would erase
+   * it) until a later read succeeds. Changes stay in memory meanwhile, and the read is tried again.
+   */
+  let unread = false;
+  let firstLook = true;
+  let retry: { handle: unknown } | undefined;
+  let reading: Promise<void> | undefined;
   let pageHidden = false;
   let unsubscribeVisibility: (() => void) | undefined;
+  /** The message a failed write put up; a later successful write takes it down. */
+  let failureShown: string | null = null;
 
-  const writeText = async (text: string): Promise<void> => {
-    if (persistence.saveText) await persistence.saveText(text);
-    else await persistence.save(JSON.parse(text) as PersistedDocument);
-  };
   const newScheduler = (): WriteScheduler =>
     createWriteScheduler({
       timers,
       now: kernel.iso,
-      write: async () => writeText(tracker.text(kernel.state())),
-      onWritten: (at) => kernel.dispatch({ type: 'persist/done', at }),
-      onFailed: () => kernel.dispatch({ type: 'sync/error', message: translate('store.localSaveFailed') }),
+      write: () => persistence.save(toPersistedDocument(kernel.state())),
+      onWritten: (at) => {
+        kernel.dispatch({ type: 'persist/done', at });
+        if (failureShown !== null && kernel.state().syncError === failureShown) {
+          kernel.dispatch({ type: 'sync/error', message: null });
+        }
+        failureShown = null;
+      },
+      onFailed: () => {
+        failureShown = translate('store.localSaveFailed');
+        kernel.dispatch({ type: 'sync/error', message: failureShown });
+      },
     });
   let scheduler = newScheduler();
 
-  const flush = (): Promise<void> => scheduler.flush();
+  const readAgain = (): Promise<void> => {
+    if (reading) return reading;
+    if (retry) timers.clearTimeout(retry.handle);
+    retry = undefined;
+    reading = persistence.load().then(
+      (document) => {
+        reading = undefined;
+        if (!kernel.running() || !unread) return;
+        unread = false;
+        options.onRecovered?.(document);
+        // The state now holds the stored records and the changes kept in memory: write it.
+        scheduler.observe(String((writeCount += 1)));
+        if (pageHidden) void scheduler.flush();
+      },
+      () => {
+        reading = undefined;
+        if (!kernel.running()) return;
+        kernel.dispatch({ type: 'sync/error', message: translate('store.changesKeptInMemory') });
+      },
+    );
+    return reading;
+  };
+
+  const scheduleReadAgain = (): void => {
+    if (retry || reading) return;
+    retry = { handle: timers.setTimeout(() => void readAgain(), WRITE_DELAY_MS) };
+  };
+
+  const flush = (): Promise<void> => (unread ? (retry || reading ? readAgain() : Promise.resolve()) : scheduler.flush());
 
   return {
     async load() {
       try {
-        return { document: await persistence.load(), failed: false };
+        const document = await persistence.load();
+        unread = false;
+        return { document, failed: false };
       } catch {
+        unread = true;
         return { document: null, failed: true };
       }
-    },
-    holdFirstWrite(hold) {
-      holdFirst = hold;
     },
     observe() {
       const state = kernel.state();
       if (!state.hydrated || !kernel.running()) return;
       if (!tracker.observe(state)) return;
-      if (holdFirst) {
-        // The stored document could not be read: a fresh state written now would replace it for good.
-        holdFirst = false;
+      const first = firstLook;
+      firstLook = false;
+      if (unread) {
+        // The fresh state itself holds nothing worth a retry; a change the user makes does.
+        if (!first) {
+          scheduleReadAgain();
+          if (pageHidden) void readAgain();
+        }
         return;
       }
       // The tracker has already told this change from an equal text; the scheduler only needs a new key.
@@ -85,6 +135,8 @@ export function createStorePersistence(kernel: StoreKernel, options: StorePersis
     },
     stop() {
       scheduler.dispose();
+      if (retry) timers.clearTimeout(retry.handle);
+      retry = undefined;
       unsubscribeVisibility?.();
       unsubscribeVisibility = undefined;
     },

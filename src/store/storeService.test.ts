@@ -4,6 +4,7 @@ import {
   createMemoryConnectivity,
   createMemoryPageVisibility,
   createMemoryPreferences,
+  createMemoryRecordStore,
   createMemorySecureStore,
   createMemoryWebStorage,
   type PreferencesStore,
@@ -16,6 +17,8 @@ import { toPersistedDocument } from '../core';
 import { createPreferencesPersistence } from './preferencesPersistence';
 import { persistedText, STATE_STORAGE_KEY } from '../core';
 import { createStoreService, recorderSessionStore, type StoreServiceOptions } from './storeService';
+import { aNote } from '../core/testFixtures';
+import { createRecordPersistence } from './recordPersistence';
 import { createManualTimers } from '../core/testing/manualTimers';
 
 const flush = async (): Promise<void> => {
@@ -109,28 +112,57 @@ describe('store service start-up and saving', () => {
     expect(store().state.recordings[0]?.noteId).toBe(loaded?.id);
   });
 
-  it('reports a failed load, starts from a fresh state, and writes nothing over the stored document until a change', async () => {
-    const written: string[] = [];
-    const failing: PreferencesStore = {
-      get: async () => {
-        throw new Error('disk');
+  it('after a failed read keeps every earlier note: nothing is written over them until a read succeeds', async () => {
+    const earlier = JSON.stringify({ ...toPersistedDocument(createInitialState()), onboardingDone: true, notes: [aNote({ title: 'Ancienne' })] });
+    const kept = new Map([[STATE_STORAGE_KEY, earlier]]);
+    let readable = false;
+    const flaky: PreferencesStore = {
+      get: async (key) => {
+        if (!readable) throw new Error('disk');
+        return kept.get(key) ?? null;
       },
-      set: async (_key, value) => void written.push(value),
-      remove: async () => {},
+      set: async (key, value) => void kept.set(key, value),
+      remove: async (key) => void kept.delete(key),
     };
-    const { handle, timers, store } = setup({ preferences: failing });
+    const { handle, timers, store } = setup({ preferences: flaky });
     handle.start();
     await handle.whenHydrated();
     expect(store().state.notes).toEqual([]);
     expect(store().state.syncError).toBe('Les données locales n’ont pas pu être relues ; l’application redémarre avec un état vide.');
     timers.advance(1000);
     await flush();
-    expect(written).toEqual([]);
     store().saveNote({ title: 'Nouvelle' });
+    timers.advance(1000);
+    await flush();
+    expect(kept.get(STATE_STORAGE_KEY)).toBe(earlier);
+    expect(store().state.syncError).toContain('vos modifications sont gardées en mémoire');
+    // The read succeeds at the next change: the earlier note comes back beside the new ones, and is written.
+    readable = true;
+    store().saveNote({ title: 'Encore' });
     timers.advance(400);
     await flush();
-    expect(written).toHaveLength(1);
-    expect(written[0]).toContain('Nouvelle');
+    timers.advance(400);
+    await flush();
+    expect(store().state.notes.map((note) => note.title)).toEqual(['Encore', 'Nouvelle', 'Ancienne']);
+    expect(JSON.parse(kept.get(STATE_STORAGE_KEY)!).notes).toHaveLength(3);
+    expect(store().state.syncError).toBeNull();
+  });
+
+  it('writes nothing at a start on an unchanged record store, then only the note that changed', async () => {
+    const records = createMemoryRecordStore();
+    const document = { ...toPersistedDocument(createInitialState()), onboardingDone: true, notes: [aNote({ title: 'Gardée' })] };
+    await createRecordPersistence({ records }).save(document);
+    records.batches.length = 0;
+    const { handle, timers, store } = setup({ persistence: createRecordPersistence({ records }) });
+    handle.start();
+    await handle.whenHydrated();
+    timers.advance(1000);
+    await flush();
+    expect(records.batches).toEqual([]);
+    store().saveNote({ content: 'modifiée' }, store().state.notes[0]!.id);
+    timers.advance(400);
+    await flush();
+    expect(records.batches).toEqual([{ puts: [`notes:${store().state.notes[0]!.id}`], removals: [] }]);
   });
 
   it('gathers a typing burst into one write and never stores the access token', async () => {
@@ -206,6 +238,13 @@ describe('store service start-up and saving', () => {
     timers.advance(400);
     await flush();
     expect(kept.get(STATE_STORAGE_KEY)).toContain('Courses et pain');
+    // The write succeeded: the message it caused goes, another message would stay.
+    expect(store().state.syncError).toBeNull();
+    store().setSyncError('Serveur injoignable : délai dépassé');
+    store().saveNote({ title: 'Courses, pain et lait' }, store().state.notes[0]?.id);
+    timers.advance(400);
+    await flush();
+    expect(store().state.syncError).toBe('Serveur injoignable : délai dépassé');
   });
 });
 

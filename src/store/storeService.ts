@@ -3,7 +3,6 @@ import {
   browserWebStorage,
   capacitorConnectivity,
   capacitorDevice,
-  capacitorPreferences,
   capacitorDataFiles,
   OrvaneSecureStore,
   type RecoveredSession,
@@ -16,6 +15,7 @@ import {
   defaultRecordingTitle,
   findNote,
   giveNotesUuids,
+  mergeRecoveredDocument,
   newId,
   systemCrypto,
   toPersistedDocument,
@@ -24,6 +24,7 @@ import {
   type FinishedCapture,
   type Note,
   type NoteEdit,
+  type PersistedDocument,
   type Recording,
   type RecordingPatch,
   type Settings,
@@ -32,7 +33,7 @@ import {
 } from '../core';
 import { translate } from '../i18n';
 import { createTokenStore } from '../account';
-import { createPreferencesPersistence } from './preferencesPersistence';
+import { createDevicePersistence } from './devicePersistence';
 import { createStorePersistence } from './storePersistence';
 import { createStoreRecorder } from './storeRecorder';
 import { createStoreSession } from './storeSession';
@@ -118,9 +119,10 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
 
   const kernel: StoreKernel = { state: () => state, dispatch, running: () => running, iso };
   const stored = createStorePersistence(kernel, {
-    persistence: options.persistence ?? createPreferencesPersistence(capacitorPreferences),
+    persistence: options.persistence ?? createDevicePersistence(device),
     timers,
     visibility: options.visibility ?? browserPageVisibility,
+    onRecovered: recover,
   });
   const session = createStoreSession(kernel, {
     tokens,
@@ -223,13 +225,25 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   }
   snapshot = makeSnapshot();
 
+  const withUuids = (document: PersistedDocument | null): PersistedDocument =>
+    giveNotesUuids(document ?? toPersistedDocument(createInitialState()), () => newId('', crypto));
+
+  /** The stored document could be read after all: it comes back under what was changed meanwhile. */
+  function recover(loaded: PersistedDocument | null): void {
+    const merged = mergeRecoveredDocument(withUuids(loaded), toPersistedDocument(state));
+    dispatch({ type: 'hydrate', state: { ...merged, settings: { ...merged.settings, apiAccessToken: state.settings.apiAccessToken } } });
+    const shown = state.syncError;
+    if (shown === translate('store.reloadFailed') || shown === translate('store.changesKeptInMemory')) {
+      dispatch({ type: 'sync/error', message: null });
+    }
+  }
+
   async function hydrate(myGeneration: number): Promise<void> {
-    const token = await session.loadAccessToken();
-    const { document: loaded, failed } = await stored.load();
+    // The token and the stored document are read side by side: neither needs the other.
+    const [token, { document: loaded, failed }] = await Promise.all([session.loadAccessToken(), stored.load()]);
     if (myGeneration !== generation || !running) return;
     if (state.hydrated) return;
-    const document = giveNotesUuids(loaded ?? toPersistedDocument(createInitialState()), () => newId('', crypto));
-    stored.holdFirstWrite(failed);
+    const document = withUuids(loaded);
     dispatch({ type: 'hydrate', state: { ...document, settings: { ...document.settings, apiAccessToken: token } } });
     if (failed) dispatch({ type: 'sync/error', message: translate('store.reloadFailed') });
     session.hydrated();

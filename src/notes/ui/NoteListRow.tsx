@@ -1,8 +1,8 @@
-import { memo } from 'react';
+import { memo, type CSSProperties, type Ref } from 'react';
 import type { Note } from '../../core';
 import { SyncBadge } from '../../account/ui';
 import { IconButton, ListItem, kitIcons } from '../../kit';
-import { markdownToPlainText } from '..';
+import { noteExcerpt } from '..';
 import { NOTE_EXCERPT_LENGTH, shownNoteTitle } from '..';
 
 export interface NoteListRowProps {
@@ -12,18 +12,40 @@ export interface NoteListRowProps {
   deleteLabel: (title: string) => string;
   onOpen: (id: string) => void;
   onAskDelete: (id: string) => void;
+  /** Where the row stands in a list that draws only the rows in view: its place, the count, its offset. */
+  index?: number;
+  count?: number;
+  top?: number;
+  measure?: Ref<HTMLElement>;
 }
 
 /**
  * One note of the notes list. Memoised on its record, so a keystroke in the search field redraws
  * only the list around the rows, never an unchanged row.
  */
-export const NoteListRow = memo(function NoteListRow({ note, untitled, deleteLabel, onOpen, onAskDelete }: NoteListRowProps) {
+export const NoteListRow = memo(function NoteListRow({
+  note,
+  untitled,
+  deleteLabel,
+  onOpen,
+  onAskDelete,
+  index,
+  count,
+  top,
+  measure,
+}: NoteListRowProps) {
   const title = shownNoteTitle(note.title, untitled);
   // Text only: the excerpt is rendered as a React text node, never as markup.
-  const excerpt = markdownToPlainText(note.content).slice(0, NOTE_EXCERPT_LENGTH);
+  const excerpt = noteExcerpt(note, NOTE_EXCERPT_LENGTH);
+  const style: CSSProperties | undefined =
+    top === undefined ? undefined : { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` };
   return (
     <ListItem
+      ref={measure}
+      data-index={index}
+      aria-posinset={index === undefined ? undefined : index + 1}
+      aria-setsize={count}
+      style={style}
       className="mobile-notes__item"
       icon={kitIcons.note}
       title={title}

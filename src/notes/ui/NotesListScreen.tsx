@@ -6,16 +6,15 @@ import {
   ChipGroup,
   ConfirmDialog,
   EmptyState,
-  List,
   Notice,
   TextInput,
   kitIcons,
   useCurrentLanguage,
 } from '../../kit';
 import { type Navigate } from '../../routes';
-import { NoteListRow } from './NoteListRow';
 import { recentDeletions, type RecentDeletionStore } from './recentDeletion';
 import { UndoDeleteNotice } from './UndoDeleteNotice';
+import { VirtualNoteList } from './VirtualNoteList';
 import { filterNotesByQuery } from '..';
 
 export interface NotesListScreenProps {
@@ -111,18 +110,14 @@ export function NotesListScreen({ navigate, deletions = recentDeletions }: Notes
           />
         )
       ) : (
-        <List divided label={t('nav.notes')} className="mobile-notes__list">
-          {notes.map((note) => (
-            <NoteListRow
-              key={note.id}
-              note={note}
-              untitled={untitled}
-              deleteLabel={deleteLabel}
-              onOpen={open}
-              onAskDelete={askDelete}
-            />
-          ))}
-        </List>
+        <VirtualNoteList
+          notes={notes}
+          label={t('nav.notes')}
+          untitled={untitled}
+          deleteLabel={deleteLabel}
+          onOpen={open}
+          onAskDelete={askDelete}
+        />
       )}
       {state.syncError !== null ? (
         <Notice
