@@ -75,8 +75,10 @@ const sizeOf = (names: Iterable<string>): number => {
   for (const name of names) total += gzipped(chunks.get(name)?.code ?? '');
   return total;
 };
+/** The chunk a module is the entry of, or else the chunk that holds it. */
 const chunkOf = (moduleEnd: string): string | undefined =>
-  [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(moduleEnd))?.fileName;
+  ([...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(moduleEnd)) ??
+    [...chunks.values()].find((chunk) => Object.keys(chunk.modules).some((id) => id.endsWith(moduleEnd))))?.fileName;
 
 const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
 if (!entry) throw new Error('The build has no entry chunk.');
