@@ -20,6 +20,7 @@ export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): Tran
       language: segment.language ?? input.language,
       confidence: segment.confidence ?? null,
       edited: false,
+      ...(segment.serverId ? { serverId: segment.serverId } : {}),
     };
   });
   return {

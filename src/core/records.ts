@@ -90,6 +90,8 @@ export interface Segment {
   language: string;
   confidence: number | null;
   edited: boolean;
+  /** The server's identifier of this segment, when it came from the server. */
+  serverId?: string;
 }
 
 export interface TranscriptEntry {
@@ -155,6 +157,8 @@ export interface TranscriptSegmentInput {
   speaker?: string | null;
   language?: string | null;
   confidence?: number | null;
+  /** The server's identifier of the segment. */
+  serverId?: string | null;
 }
 
 export interface TranscriptInput {

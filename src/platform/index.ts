@@ -44,3 +44,5 @@ export { browserPageVisibility, createMemoryPageVisibility } from './pageVisibil
 export type { PageVisibility, MemoryPageVisibility } from './pageVisibility';
 export { browserIdle, neverIdle } from './idle';
 export type { IdleScheduler } from './idle';
+export { webAudioDecoding, createScriptedDecoding } from './audioDecoding';
+export type { AudioDecoding, AudioDecodingContext, DecodedAudio, ScriptedAudio, ScriptedDecodingOptions } from './audioDecoding';
