@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # Runs every test of the project on a fresh clone: installs the packages and
-# the browser first, then type check, lint, unit and component tests, browser journeys.
+# the browser and the speech engine with its test clips first, then type check, lint, unit and component tests, browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm ci --no-audit --no-fund
 bash scripts/ensure-chromium.sh
+bash scripts/ensure-speech.sh --test
 npm run typecheck
 npm run lint
 npm run test:unit

@@ -1,4 +1,10 @@
 export { startOrvaneServer } from './orvaneServer';
-export type { OrvaneServer, OrvaneServerOptions, RecordedRequest } from './orvaneServer';
+export type { OrvaneServer, OrvaneServerOptions, RecordedRequest, StoredNote } from './orvaneServer';
 export type { Fault, FaultMatch } from './faults';
-export type { StoredNote } from './contentStore';
+export { createOrvaneApp } from './createServer';
+export { readSettings } from './settings';
+export type { ServerSettings } from './settings';
+export { SqliteStorage } from './storage/sqliteStorage';
+export type { Storage } from './storage/Storage';
+export { LocalAudioStore } from './audio/LocalAudioStore';
+export type { AudioStore } from './audio/AudioStore';

@@ -1,11 +1,26 @@
-// Development server: `npx tsx server/main.ts` serves the API on http://127.0.0.1:8787 until interrupted.
-import { startOrvaneServer } from './orvaneServer';
+// The Orvane server: `npm run server` serves the API until interrupted. Settings come from the
+// environment (see the README).
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { LocalAudioStore } from './audio/LocalAudioStore';
+import { createOrvaneApp } from './createServer';
+import { readSettings } from './settings';
+import { SqliteStorage } from './storage/sqliteStorage';
 
-const port = Number(process.env.ORVANE_SERVER_PORT ?? 8787);
-const server = await startOrvaneServer({ host: '127.0.0.1', port });
-console.log(`Orvane server listening on ${server.url}`);
+const settings = readSettings();
+mkdirSync(join(settings.dataDir, 'audio'), { recursive: true });
+const server = await createOrvaneApp({
+  settings,
+  storage: new SqliteStorage(join(settings.dataDir, 'orvane.db')),
+  audio: new LocalAudioStore(join(settings.dataDir, 'audio')),
+});
+await server.app.listen({ port: settings.port, host: settings.host });
+server.app.log.info({ dataDir: settings.dataDir, engine: settings.engine, origins: settings.allowedOrigins }, 'Orvane server ready');
 
+let stopping = false;
 const stop = () => {
+  if (stopping) return;
+  stopping = true;
   void server.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);

@@ -87,7 +87,10 @@ describe('accounts', () => {
     const deletion = await call('POST', '/v1/account/deletion', { confirmation: 'supprimer' }, session.tokens.accessToken);
     expect(deletion.status).toBe(400);
     const accepted = await call('POST', '/v1/account/deletion', { confirmation: 'SUPPRIMER' }, session.tokens.accessToken);
-    expect(accepted.json).toMatchObject({ status: 'pending_deletion', cancellable: true });
+    expect(accepted.json).toMatchObject({ status: 'deleted', cancellable: false });
+    // Everything of the account is gone: its token no longer opens anything, its address is free again.
+    expect((await call('GET', '/v1/tags', undefined, session.tokens.accessToken)).status).toBe(401);
+    await register('bob@example.org');
   });
 
   it('refuses a missing or expired bearer token', async () => {
@@ -139,7 +142,7 @@ describe('synchronisation', () => {
 });
 
 describe('transport', () => {
-  it('answers CORS preflights and marks every answer for cross-origin readers', async () => {
+  it('answers CORS preflights for allowed origins only', async () => {
     const preflight = await fetch(`${server.url}/v1/sync/push`, {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
@@ -147,8 +150,10 @@ describe('transport', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
     expect(preflight.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const foreign = await fetch(`${server.url}/health`, { headers: { origin: 'https://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     const health = await fetch(`${server.url}/health`);
-    expect(health.headers.get('access-control-allow-origin')).toBe('*');
     expect(await health.json()).toMatchObject({ status: 'ok' });
   });
 

@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Starts the Orvane server and the app together on a fresh clone: installs the packages, makes sure
+# the speech engine is there (or says how to install it and starts without one), then runs the
+# server on http://127.0.0.1:8787 and the app on http://127.0.0.1:5173 until interrupted.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+npm install --no-audit --no-fund
+if [ "${ORVANE_ENGINE:-pocketsphinx}" = "pocketsphinx" ]; then
+  if ! bash scripts/ensure-speech.sh; then
+    echo "Starting the server without a transcription engine (ORVANE_ENGINE=none)." >&2
+    export ORVANE_ENGINE=none
+  fi
+fi
+npx tsx server/main.ts &
+server_pid=$!
+trap 'kill "$server_pid" 2>/dev/null || true' EXIT INT TERM
+npx vite --host 127.0.0.1 --port 5173

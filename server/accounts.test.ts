@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthSessionSchema } from '../src/api';
+import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
+import { client, registerUser, testPassword } from './testing';
+
+let clock = Date.parse('2026-12-30T10:00:00.000Z');
+const lines: string[] = [];
+let server: OrvaneServer;
+let call: ReturnType<typeof client>;
+
+beforeAll(async () => {
+  server = await startOrvaneServer({ now: () => new Date(clock), authAttemptsPerMinute: 8, logStream: { write: (line) => void lines.push(line) } });
+  call = client(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  lines.length = 0;
+});
+
+const code = (answer: { json: Record<string, unknown> | null }) => (answer.json?.error as { code?: string } | undefined)?.code;
+
+describe('sessions', () => {
+  it('rotates refresh tokens, revokes the family on a replay, and answers token_expired for an old access token', async () => {
+    const first = await registerUser(call, 'ada@example.org');
+    const second = AuthSessionSchema.parse((await call('POST', '/v1/auth/refresh', null, { refreshToken: first.tokens.refreshToken })).json);
+    expect(second.tokens.refreshToken).not.toBe(first.tokens.refreshToken);
+    // The used token comes back (stolen, or a client that lost the answer): the whole family stops.
+    expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: first.tokens.refreshToken })).status).toBe(401);
+    expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: second.tokens.refreshToken })).status).toBe(401);
+    // Another sign-in is another family, untouched.
+    const other = AuthSessionSchema.parse((await call('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: testPassword })).json);
+    expect((await call('GET', '/v1/auth/me', other.tokens.accessToken)).json).toMatchObject({ user: { email: 'ada@example.org' } });
+
+    clock += 16 * 60 * 1000;
+    const old = await call('GET', '/v1/auth/me', other.tokens.accessToken);
+    expect([old.status, code(old)]).toEqual([401, 'token_expired']);
+    expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: other.tokens.refreshToken })).status).toBe(200);
+  });
+
+  it('logs out one session or all, and revokes a device with its tokens', async () => {
+    const phone = await registerUser(call, 'ada@example.org');
+    const tablet = AuthSessionSchema.parse((await call('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: testPassword, device: { installId: 'android-tablet', platform: 'android', name: 'Tablette' } })).json);
+    expect((await call('GET', '/v1/devices', phone.tokens.accessToken)).json?.items).toHaveLength(2);
+    expect((await call('DELETE', `/v1/devices/${tablet.device.id}`, phone.tokens.accessToken)).status).toBe(200);
+    expect((await call('GET', '/v1/auth/me', tablet.tokens.accessToken)).status).toBe(401);
+    expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: tablet.tokens.refreshToken })).status).toBe(401);
+    expect((await call('POST', '/v1/auth/logout', phone.tokens.accessToken, { refreshToken: phone.tokens.refreshToken })).status).toBe(200);
+    expect((await call('GET', '/v1/auth/me', phone.tokens.accessToken)).status).toBe(401);
+  });
+
+  it('deletes the account with every note, and never writes a password or a token in the log', async () => {
+    const session = await registerUser(call, 'bob@example.org');
+    await call('POST', '/v1/notes', session.tokens.accessToken, { title: 'à effacer' });
+    await call('POST', '/v1/auth/refresh', null, { refreshToken: session.tokens.refreshToken });
+    await call('GET', '/v1/nowhere', session.tokens.accessToken);
+    expect((await call('POST', '/v1/account/deletion', session.tokens.accessToken, { confirmation: 'SUPPRIMER' })).json).toMatchObject({ status: 'deleted' });
+    expect((await call('POST', '/v1/auth/login', null, { email: 'bob@example.org', password: testPassword })).status).toBe(401);
+    expect(lines.length).toBeGreaterThan(5);
+    const log = lines.join('\n');
+    for (const secret of [testPassword, session.tokens.accessToken, session.tokens.refreshToken]) expect(log).not.toContain(secret);
+  });
+
+  // Last: the limiter's count outlives a reset.
+  it('limits sign-in attempts with the contract’s envelope and a retry-after', async () => {
+    await registerUser(call, 'ada@example.org');
+    const attempts = [];
+    for (let i = 0; i < 10; i += 1) attempts.push(await call('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: 'wrong' }));
+    const limited = attempts.find((a) => a.status === 429);
+    expect(limited && code(limited)).toBe('rate_limited');
+    const direct = await fetch(`${server.url}/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect([direct.status, Number(direct.headers.get('retry-after')) > 0]).toEqual([429, true]);
+  });
+});

@@ -1,0 +1,79 @@
+/** One recognised word with its timing, in milliseconds, and a confidence from 0 to 1. */
+export interface RecognisedWord {
+  text: string;
+  startMs: number;
+  endMs: number;
+  confidence: number;
+}
+
+/** A stretch of recognised speech. */
+export interface RecognisedSegment {
+  text: string;
+  startMs: number;
+  endMs: number;
+  confidence: number | null;
+  words: { text: string; startMs: number; endMs: number }[] | null;
+}
+
+export interface TranscriptionInput {
+  /** The WAV file on this machine's disk. */
+  path: string;
+  /** The language asked for (`en-US`, `fr`…), or null when none was given. */
+  language: string | null;
+  signal: AbortSignal;
+}
+
+export interface TranscriptionOutput {
+  segments: RecognisedSegment[];
+  language: string | null;
+  model: string;
+}
+
+/** A speech-to-text engine. A failure is thrown as an Error whose message is shown to the user. */
+export interface TranscriptionEngine {
+  readonly name: string;
+  transcribe(input: TranscriptionInput): Promise<TranscriptionOutput>;
+}
+
+/** The error an engine throws when it cannot be reached or is not configured. */
+export class EngineUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EngineUnavailable';
+  }
+}
+
+/** Groups words into segments: a new segment after a pause or once a segment is sentence-long. */
+export function groupWords(words: RecognisedWord[], options: { pauseMs?: number; maxWords?: number } = {}): RecognisedSegment[] {
+  const pauseMs = options.pauseMs ?? 450;
+  const maxWords = options.maxWords ?? 18;
+  const segments: RecognisedSegment[] = [];
+  let current: RecognisedWord[] = [];
+  const flush = () => {
+    if (current.length === 0) return;
+    const confidence = current.reduce((sum, w) => sum + w.confidence, 0) / current.length;
+    segments.push({
+      text: current.map((w) => w.text).join(' '),
+      startMs: current[0]!.startMs,
+      endMs: current[current.length - 1]!.endMs,
+      confidence: Math.max(0, Math.min(1, confidence)),
+      words: current.map((w) => ({ text: w.text, startMs: w.startMs, endMs: w.endMs })),
+    });
+    current = [];
+  };
+  for (const word of words) {
+    const last = current[current.length - 1];
+    if (last && (word.startMs - last.endMs >= pauseMs || current.length >= maxWords)) flush();
+    current.push(word);
+  }
+  flush();
+  return segments;
+}
+
+/** The engine used when none is configured: every job fails with a clear message. */
+export class NoEngine implements TranscriptionEngine {
+  readonly name = 'none';
+  transcribe(): Promise<TranscriptionOutput> {
+    return Promise.reject(new EngineUnavailable('Aucun moteur de transcription n’est configuré sur ce serveur (ORVANE_ENGINE).'));
+  }
+}

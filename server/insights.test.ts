@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AskResponseSchema, DataExportSchema, SearchResultsSchema, SummaryGenerationSchema, TranslationSchema } from '../src/api';
+import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
+import { ScriptedEngine, client, registerUser, silentWav, uploadWav } from './testing';
+
+/** A stand-in for an OpenAI-compatible chat endpoint: answers what the test puts in `reply`. */
+let reply = (prompt: string): string => prompt;
+const prompts: string[] = [];
+let chat: Server;
+let plain: OrvaneServer;
+let withChat: OrvaneServer;
+
+beforeAll(async () => {
+  chat = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => {
+      const messages = (JSON.parse(body) as { messages: { content: string }[] }).messages;
+      const prompt = messages.map((m) => m.content).join('\n');
+      prompts.push(prompt);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ choices: [{ message: { content: reply(prompt) } }], usage: { prompt_tokens: 12, completion_tokens: 5 } }));
+    });
+  });
+  await new Promise<void>((resolve) => chat.listen(0, '127.0.0.1', resolve));
+  plain = await startOrvaneServer({ engine: new ScriptedEngine() });
+  withChat = await startOrvaneServer({ engine: new ScriptedEngine(), settings: { chatUrl: `http://127.0.0.1:${(chat.address() as AddressInfo).port}`, chatModel: 'tiny' } });
+});
+afterAll(async () => {
+  await plain.close();
+  await withChat.close();
+  chat.close();
+});
+
+async function userWithRecording(server: OrvaneServer) {
+  const call = client(server.url);
+  const token = (await registerUser(call, `u${Math.random()}@example.org`)).tokens.accessToken;
+  const { recordingId } = await uploadWav(call, token, silentWav(1600));
+  await server.jobsIdle();
+  return { call, token, recordingId };
+}
+
+describe('search', () => {
+  it('finds notes and segments whatever the accents, with highlights and timecodes', async () => {
+    const { call, token, recordingId } = await userWithRecording(plain);
+    await call('POST', '/v1/notes', token, { title: 'Réunion', content: 'L’élève arrive au café du port.' });
+    const notes = SearchResultsSchema.parse((await call('GET', `/v1/search?query=${encodeURIComponent('eleve CAFE')}`, token)).json);
+    expect(notes.hits).toHaveLength(1);
+    const hit = notes.hits[0]!;
+    expect(hit.kind).toBe('note');
+    expect(hit.highlights.map((h) => hit.snippet.slice(h.start, h.start + h.length))).toEqual(['élève', 'café']);
+    const segments = SearchResultsSchema.parse((await call('GET', '/v1/search?query=harbo', token)).json);
+    expect(segments.hits).toMatchObject([{ kind: 'segment', recordingId, startMs: 0, endMs: 2000, snippet: 'the harbour opens at seven' }]);
+    expect(SearchResultsSchema.parse((await call('GET', `/v1/search?query=${encodeURIComponent('"; DROP TABLE notes; --')}`, token)).json).hits).toEqual([]);
+  });
+
+  it('answers from the user’s own segments, or says there is no reliable answer', async () => {
+    const { call, token } = await userWithRecording(plain);
+    const answered = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'When does the harbour open?' })).json);
+    expect(answered.answer).toMatchObject({ outcome: 'answered', citations: [{ startMs: 0, endMs: 2000, quote: 'the harbour opens at seven' }] });
+    const refused = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'What colour is the train to Lyon?' })).json);
+    expect(refused.answer).toMatchObject({ outcome: 'no_reliable_answer', citations: [] });
+    expect(refused.answer.answerMd).toMatch(/pas de réponse fiable/);
+  });
+
+  it('lets the chat model write the answer only with citations of the passages', async () => {
+    const { call, token } = await userWithRecording(withChat);
+    reply = () => 'It opens at seven [1].';
+    const cited = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'When does the harbour open?' })).json);
+    expect(cited).toMatchObject({ answer: { outcome: 'answered', answerMd: 'It opens at seven [1].', citations: [{ quote: 'the harbour opens at seven' }] }, model: 'tiny' });
+    reply = () => 'It opens at seven, I believe.';
+    const uncited = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'When does the harbour open?' })).json);
+    expect(uncited.answer.outcome).toBe('no_reliable_answer');
+  });
+});
+
+describe('summaries, translations and exports', () => {
+  it('refuses summaries and translations with upstream_unavailable when no chat endpoint is configured', async () => {
+    const { call, token, recordingId } = await userWithRecording(plain);
+    const summary = await call('POST', `/v1/recordings/${recordingId}/summaries`, token, { kinds: ['short'] });
+    const transcript = (await call('GET', `/v1/recordings/${recordingId}/transcript`, token)).json;
+    const translation = await call('POST', '/v1/translations', token, { entityType: 'transcript', entityId: transcript?.id, targetLanguage: 'fr' });
+    for (const answer of [summary, translation]) expect([answer.status, (answer.json?.error as { code: string }).code]).toEqual([503, 'upstream_unavailable']);
+  });
+
+  it('writes summaries with citations and translations that keep the timecodes', async () => {
+    const { call, token, recordingId } = await userWithRecording(withChat);
+    reply = () => '- The harbour opens at seven [1]\n- Someone must bring a folder [2]\n- A guess with no source';
+    const generated = SummaryGenerationSchema.parse((await call('POST', `/v1/recordings/${recordingId}/summaries`, token, { kinds: ['key_points'], language: 'en' })).json);
+    const summary = generated.summaries[0]!;
+    expect(summary.points.map((p) => [p.text, p.origin, p.citations.map((c) => c.startMs)])).toEqual([
+      ['The harbour opens at seven', 'stated', [0]],
+      ['Someone must bring a folder', 'stated', [2500]],
+      ['A guess with no source', 'inferred', []],
+    ]);
+    expect(prompts.at(-1)).toContain('[1] (00:00–00:02) the harbour opens at seven');
+    expect((await call('GET', `/v1/summaries/${summary.id}`, token)).json).toMatchObject({ id: summary.id, kind: 'key_points' });
+
+    reply = (prompt) => (prompt.includes('[2] bring') ? '[1] le port ouvre à sept heures\n[2] apportez le dossier bleu' : prompt);
+    const transcript = (await call('GET', `/v1/recordings/${recordingId}/transcript`, token)).json;
+    const translation = TranslationSchema.parse((await call('POST', '/v1/translations', token, { entityType: 'transcript', entityId: transcript?.id, targetLanguage: 'fr' })).json);
+    expect(translation.segments.map((s) => [s.text, s.startMs, s.endMs])).toEqual([
+      ['le port ouvre à sept heures', 0, 2000],
+      ['apportez le dossier bleu', 2500, 4000],
+    ]);
+  });
+
+  it('exports the account’s data as a JSON file behind a short-lived link', async () => {
+    const { call, token } = await userWithRecording(plain);
+    await call('POST', '/v1/notes', token, { title: 'Exportée' });
+    const exported = DataExportSchema.parse((await call('POST', '/v1/account/export', token, { includeTranscripts: true })).json);
+    expect(exported).toMatchObject({ status: 'ready', format: 'json' });
+    const file = (await (await fetch(exported.downloadUrl!)).json()) as { notes: { title: string }[]; segments: unknown[]; recordings: unknown[] };
+    expect([file.notes.map((n) => n.title), file.segments.length, file.recordings.length]).toEqual([['Exportée'], 2, 1]);
+    expect((await fetch(exported.downloadUrl!.replace(/.$/, (c) => (c === 'a' ? 'b' : 'a')))).status).toBe(404);
+    expect((await call('GET', `/v1/account/export/${exported.id}`, token)).json).toMatchObject({ id: exported.id, status: 'ready' });
+  });
+});

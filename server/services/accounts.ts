@@ -1,0 +1,255 @@
+import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import type { DeviceRow, Storage, UserRow } from '../storage/Storage';
+import { HttpFailure, notFound } from '../httpFailure';
+
+const refreshLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+const scryptCost = 1 << 14;
+
+export interface DeviceInput {
+  installId: string;
+  platform: string;
+  name: string;
+  model?: string | undefined;
+  osVersion?: string | undefined;
+  appVersion?: string | undefined;
+}
+
+/** The signed-in caller of a request. */
+export interface Caller {
+  user: UserRow;
+  deviceId: string;
+}
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const newToken = (): string => randomBytes(32).toString('base64url');
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, 32, { N: scryptCost, maxmem: 64 * 1024 * 1024 }, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt);
+  return `scrypt$${scryptCost}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+async function passwordMatches(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, , saltText, keyText] = (stored ?? '').split('$');
+  const salt = scheme === 'scrypt' && saltText ? Buffer.from(saltText, 'base64') : randomBytes(16);
+  // The key is derived even for an unknown address so that timing does not tell which addresses exist.
+  const key = await derive(password, salt);
+  const expected = keyText ? Buffer.from(keyText, 'base64') : Buffer.alloc(0);
+  return expected.length === key.length && timingSafeEqual(key, expected);
+}
+
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
+export function defaultSettings(at: string): Record<string, unknown> {
+  return {
+    theme: 'system',
+    defaultLanguage: 'fr',
+    transcriptionProvider: 'local',
+    transcriptionModel: 'default',
+    summaryProvider: 'none',
+    summaryLanguage: 'fr',
+    aiExternalProcessingConsent: false,
+    aiConsentVersion: null,
+    aiConsentAt: null,
+    recordingNoticeAcknowledgedAt: at,
+    retentionDays: 365,
+    audioUploadEnabled: true,
+    crashReportsEnabled: false,
+    notificationsEnabled: true,
+    highConfidenceThreshold: 0.8,
+    version: 1,
+    updatedAt: at,
+  };
+}
+
+export function publicUser(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    email: user.email,
+    displayName: user.displayName,
+    locale: user.locale,
+    timezone: 'Europe/Paris',
+    status: user.status,
+    emailVerifiedAt: null,
+    createdAt: user.createdAt,
+  };
+}
+
+export function publicDevice(device: DeviceRow): Record<string, unknown> {
+  return { ...device.data, id: device.id, installId: device.installId, revokedAt: device.revokedAt };
+}
+
+/** Accounts, devices and sessions. Tokens are random and kept only as SHA-256 digests. */
+export class Accounts {
+  constructor(
+    private readonly storage: Storage,
+    private readonly now: () => Date,
+    private readonly accessLifetimeMs: number,
+  ) {}
+
+  private iso(): string {
+    return this.now().toISOString();
+  }
+
+  async register(input: { email: string; password: string; displayName?: string | undefined; locale?: string | undefined; device: DeviceInput }) {
+    const email = normaliseEmail(input.email);
+    if (await this.storage.userByEmail(email)) throw new HttpFailure(409, 'conflict', 'Un compte existe déjà avec cette adresse.');
+    const at = this.iso();
+    const user: UserRow = {
+      id: randomUUID(),
+      email,
+      displayName: input.displayName ?? null,
+      locale: input.locale ?? 'fr',
+      passwordHash: await hashPassword(input.password),
+      status: 'active',
+      settings: defaultSettings(at),
+      createdAt: at,
+    };
+    try {
+      await this.storage.insertUser(user);
+    } catch (error) {
+      // Two registrations of one address at the same moment: the second one meets the unique index.
+      if (await this.storage.userByEmail(email)) throw new HttpFailure(409, 'conflict', 'Un compte existe déjà avec cette adresse.');
+      throw error;
+    }
+    return this.openSession(user, input.device);
+  }
+
+  async login(input: { email: string; password: string; device?: DeviceInput | undefined }) {
+    const user = await this.storage.userByEmail(normaliseEmail(input.email));
+    const matches = await passwordMatches(input.password, user?.passwordHash ?? null);
+    if (!user || !matches) throw new HttpFailure(401, 'unauthenticated', 'Adresse ou mot de passe incorrect.');
+    return this.openSession(user, input.device);
+  }
+
+  /**
+   * Rotates the refresh token. A token that was already used is a replay: the whole family of
+   * tokens that descends from the same sign-in is revoked.
+   */
+  async refresh(refreshToken: string) {
+    const at = this.now().getTime();
+    const grant = await this.storage.tokenByDigest(tokenDigest(refreshToken), 'refresh');
+    if (!grant || grant.revokedAt !== null) throw new HttpFailure(401, 'unauthenticated', 'Session expirée : reconnectez-vous.');
+    if (grant.usedAt !== null) {
+      // The family's refresh tokens stop working; access tokens already issued run out on their own, shortly.
+      await this.storage.revokeTokens({ userId: grant.userId, familyId: grant.familyId, kind: 'refresh' }, at);
+      throw new HttpFailure(401, 'unauthenticated', 'Session expirée : reconnectez-vous.');
+    }
+    if (grant.expiresAt <= at) throw new HttpFailure(401, 'token_expired', 'Session expirée : reconnectez-vous.');
+    const user = await this.storage.userById(grant.userId);
+    const device = await this.storage.deviceById(grant.userId, grant.deviceId);
+    if (!user || !device || device.revokedAt !== null) throw new HttpFailure(401, 'unauthenticated', 'Appareil révoqué : reconnectez-vous.');
+    await this.storage.markTokenUsed(grant.digest, at);
+    return this.sessionBody(user, device, grant.familyId);
+  }
+
+  async authenticate(accessToken: string | null): Promise<Caller> {
+    const grant = accessToken ? await this.storage.tokenByDigest(tokenDigest(accessToken), 'access') : null;
+    if (!grant || grant.revokedAt !== null) throw new HttpFailure(401, 'unauthenticated', 'Authentification requise.');
+    if (grant.expiresAt <= this.now().getTime()) throw new HttpFailure(401, 'token_expired', 'Jeton d’accès expiré.');
+    const user = await this.storage.userById(grant.userId);
+    if (!user) throw new HttpFailure(401, 'unauthenticated', 'Authentification requise.');
+    return { user, deviceId: grant.deviceId };
+  }
+
+  async logout(caller: Caller, input: { refreshToken: string; allDevices: boolean }) {
+    const at = this.now().getTime();
+    if (input.allDevices) {
+      await this.storage.revokeTokens({ userId: caller.user.id }, at);
+    } else {
+      const grant = await this.storage.tokenByDigest(tokenDigest(input.refreshToken), 'refresh');
+      if (grant && grant.userId === caller.user.id) await this.storage.revokeTokens({ userId: caller.user.id, familyId: grant.familyId }, at);
+      await this.storage.revokeTokens({ userId: caller.user.id, deviceId: caller.deviceId }, at);
+    }
+    return { id: caller.user.id, version: Number(caller.user.settings.version ?? 1), updatedAt: this.iso() };
+  }
+
+  async devices(caller: Caller) {
+    const items = (await this.storage.listDevices(caller.user.id)).map(publicDevice);
+    return { items, nextCursor: null, total: items.length };
+  }
+
+  async registerDevice(caller: Caller, input: DeviceInput) {
+    return publicDevice(await this.deviceFor(caller.user, input));
+  }
+
+  async revokeDevice(caller: Caller, deviceId: string) {
+    const device = await this.storage.deviceById(caller.user.id, deviceId);
+    if (!device) throw notFound('Appareil introuvable.');
+    const at = this.iso();
+    if (device.revokedAt === null) {
+      await this.storage.saveDevice({ ...device, revokedAt: at });
+      await this.storage.revokeTokens({ userId: caller.user.id, deviceId }, this.now().getTime());
+    }
+    return { id: device.id, deletedAt: device.revokedAt ?? at };
+  }
+
+  async updateSettings(caller: Caller, update: Record<string, unknown> & { version: number }) {
+    const current = caller.user.settings;
+    const version = Number(current.version ?? 1);
+    if (update.version !== version) throw new HttpFailure(409, 'version_conflict', 'Les réglages ont été modifiés entre-temps.', { currentVersion: version });
+    const at = this.iso();
+    const { version: _seen, ...changes } = update;
+    void _seen;
+    const next: Record<string, unknown> = { ...current, ...changes, version: version + 1, updatedAt: at };
+    if (changes.aiExternalProcessingConsent === true && current.aiExternalProcessingConsent !== true) next.aiConsentAt = at;
+    await this.storage.updateUserSettings(caller.user.id, next);
+    return next;
+  }
+
+  private async deviceFor(user: UserRow, input: DeviceInput | undefined): Promise<DeviceRow> {
+    const installId = input?.installId ?? `web-${randomUUID()}`;
+    const at = this.iso();
+    const existing = await this.storage.deviceByInstall(user.id, installId);
+    const data = {
+      platform: input?.platform ?? existing?.data.platform ?? 'web',
+      name: input?.name ?? existing?.data.name ?? 'Appareil',
+      model: input?.model ?? existing?.data.model ?? null,
+      osVersion: input?.osVersion ?? existing?.data.osVersion ?? null,
+      appVersion: input?.appVersion ?? existing?.data.appVersion ?? null,
+      lastSeenAt: at,
+      createdAt: existing?.data.createdAt ?? at,
+    };
+    // Signing in again from a revoked device brings it back.
+    const device: DeviceRow = { id: existing?.id ?? randomUUID(), userId: user.id, installId, data, revokedAt: null };
+    await this.storage.saveDevice(device);
+    return device;
+  }
+
+  private async openSession(user: UserRow, input: DeviceInput | undefined) {
+    const device = await this.deviceFor(user, input);
+    return this.sessionBody(user, device, randomUUID());
+  }
+
+  private async sessionBody(user: UserRow, device: DeviceRow, familyId: string) {
+    const accessToken = newToken();
+    const refreshToken = newToken();
+    const at = this.now().getTime();
+    const accessExpiresAt = at + this.accessLifetimeMs;
+    const refreshExpiresAt = at + refreshLifetimeMs;
+    const base = { userId: user.id, deviceId: device.id, familyId, usedAt: null, revokedAt: null };
+    await this.storage.insertToken({ ...base, digest: tokenDigest(accessToken), kind: 'access', expiresAt: accessExpiresAt });
+    await this.storage.insertToken({ ...base, digest: tokenDigest(refreshToken), kind: 'refresh', expiresAt: refreshExpiresAt });
+    return {
+      user: publicUser(user),
+      settings: user.settings,
+      device: publicDevice(device),
+      tokens: {
+        accessToken,
+        refreshToken,
+        accessTokenExpiresAt: new Date(accessExpiresAt).toISOString(),
+        refreshTokenExpiresAt: new Date(refreshExpiresAt).toISOString(),
+        tokenType: 'Bearer',
+      },
+    };
+  }
+}

@@ -1,0 +1,318 @@
+import { randomUUID } from 'node:crypto';
+import { SyncEntitySchema } from '../../src/api';
+import type { DocumentRow, Storage } from '../storage/Storage';
+import { HttpFailure, notFound, versionConflict } from '../httpFailure';
+
+export interface MutationInput {
+  entity: string;
+  entityId: string;
+  op: 'upsert' | 'delete';
+  baseVersion: number;
+  payload: Record<string, unknown>;
+}
+
+export interface PushOutcome {
+  applied: { entity: string; entityId: string; version: number; seq: number }[];
+  conflicts: { entity: string; entityId: string; reason: 'version_conflict' | 'deleted_on_server' | 'merged_by_field'; serverVersion: number; serverPayload: Record<string, unknown> }[];
+}
+
+/** The kinds whose changes go into the synchronisation feed. */
+const feedKinds = new Set<string>(SyncEntitySchema.options);
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const text = (value: unknown, fallback: string, max: number): string => (typeof value === 'string' ? value.slice(0, max) : fallback);
+const uuidOrNull = (value: unknown): string | null => (typeof value === 'string' && uuidPattern.test(value) ? value.toLowerCase() : null);
+const uuids = (value: unknown): string[] =>
+  Array.isArray(value) ? [...new Set(value.filter((t): t is string => typeof t === 'string' && uuidPattern.test(t)).map((t) => t.toLowerCase()))].slice(0, 50) : [];
+
+/** Page cursors of list endpoints: the position in the list, as text. */
+export function pageOf<T>(items: T[], limit: number, cursor: string | undefined) {
+  const start = cursor !== undefined && /^\d+$/.test(cursor) ? Number(cursor) : 0;
+  const page = items.slice(start, start + limit);
+  const next = start + page.length < items.length ? String(start + page.length) : null;
+  return { items: page, nextCursor: next, total: items.length };
+}
+
+/**
+ * A user's notes, tags, folders, bookmarks and action items, and the change feed of what synchronises.
+ * Versions start at 1 and rise by one per change; a deletion keeps a tombstone.
+ */
+export class Content {
+  constructor(
+    private readonly storage: Storage,
+    private readonly now: () => Date,
+  ) {}
+
+  private iso(): string {
+    return this.now().toISOString();
+  }
+
+  /** Writes a document and, for a synchronised kind, its change. Returns the change's sequence number. */
+  async write(tx: Storage, userId: string, data: Record<string, unknown>, kind: string, op: 'upsert' | 'delete', clientId: string | null = null): Promise<number> {
+    const id = String(data.id);
+    const version = Number(data.version);
+    const deletedAt = (data.deletedAt as string | null) ?? null;
+    await tx.putDocument(userId, { kind, id, clientId, version, deletedAt, data });
+    if (kind === 'notes') {
+      if (deletedAt === null) await tx.indexNote(userId, id, String(data.title ?? ''), String(data.content ?? ''));
+      else await tx.unindexNote(userId, id);
+    }
+    if (!feedKinds.has(kind)) return 0;
+    return tx.recordChange(userId, { entity: kind, entityId: id, op, version, changedAt: this.iso() });
+  }
+
+  async get(userId: string, kind: string, id: string): Promise<DocumentRow> {
+    const row = await this.storage.getDocument(userId, kind, id.toLowerCase());
+    if (!row) throw notFound();
+    return row;
+  }
+
+  async live(userId: string, kind: string): Promise<Record<string, unknown>[]> {
+    return (await this.storage.listDocuments(userId, kind)).filter((row) => row.deletedAt === null).map((row) => row.data);
+  }
+
+  // Sync
+
+  async push(userId: string, mutations: MutationInput[]): Promise<PushOutcome> {
+    return this.storage.transaction(async (tx) => {
+      const outcome: PushOutcome = { applied: [], conflicts: [] };
+      for (const m of mutations) {
+        if (m.entity === 'notes') await this.pushNote(tx, userId, m, outcome);
+        else if (m.entity === 'tags') await this.pushTag(tx, userId, m, outcome);
+        else if (m.entity === 'folders') await this.pushFolder(tx, userId, m, outcome);
+        else throw new HttpFailure(422, 'validation_failed', `Entité non prise en charge par la synchronisation : ${m.entity}.`);
+      }
+      return outcome;
+    });
+  }
+
+  private conflictWith(m: MutationInput, existing: DocumentRow | null, outcome: PushOutcome): boolean {
+    if (!existing) return false;
+    if (existing.deletedAt !== null && m.op === 'upsert') {
+      outcome.conflicts.push({ entity: m.entity, entityId: existing.id, reason: 'deleted_on_server', serverVersion: existing.version, serverPayload: existing.data });
+      return true;
+    }
+    if (m.baseVersion !== existing.version) {
+      outcome.conflicts.push({ entity: m.entity, entityId: existing.id, reason: existing.deletedAt ? 'deleted_on_server' : 'version_conflict', serverVersion: existing.version, serverPayload: existing.data });
+      return true;
+    }
+    return false;
+  }
+
+  private async pushNote(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome) {
+    const id = m.entityId.toLowerCase();
+    const existing = await tx.getDocument(userId, 'notes', id);
+    if (this.conflictWith(m, existing, outcome)) return;
+    const old = existing?.data ?? {};
+    const p = m.payload;
+    const at = this.iso();
+    const note = {
+      id,
+      userId,
+      folderId: 'folderId' in p ? uuidOrNull(p.folderId) : ((old.folderId as string | null) ?? null),
+      recordingId: (old.recordingId as string | null) ?? uuidOrNull(p.recordingId),
+      tagIds: 'tagIds' in p ? uuids(p.tagIds) : ((old.tagIds as string[]) ?? []),
+      title: text(p.title, String(old.title ?? ''), 300),
+      content: text(p.content, String(old.content ?? ''), Number.MAX_SAFE_INTEGER),
+      contentFormat: p.contentFormat === 'plain' ? 'plain' : 'markdown',
+      isPinned: typeof p.isPinned === 'boolean' ? p.isPinned : old.isPinned === true,
+      isFavorite: typeof p.isFavorite === 'boolean' ? p.isFavorite : old.isFavorite === true,
+      source: typeof old.source === 'string' ? old.source : 'manual',
+      createdAt: (old.createdAt as string | undefined) ?? at,
+      updatedAt: at,
+      version: (existing?.version ?? 0) + 1,
+      deletedAt: m.op === 'delete' ? at : null,
+    };
+    const seq = await this.write(tx, userId, note, 'notes', m.op);
+    outcome.applied.push({ entity: 'notes', entityId: id, version: note.version, seq });
+  }
+
+  private async pushTag(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome) {
+    const id = m.entityId.toLowerCase();
+    const name = typeof m.payload.name === 'string' ? m.payload.name.trim() : '';
+    if (m.op === 'upsert' && (name.length < 1 || name.length > 60)) {
+      throw new HttpFailure(422, 'validation_failed', 'Le nom d’une étiquette compte de 1 à 60 caractères.');
+    }
+    if (m.op === 'upsert') {
+      // Tag names are unique per account: a second tag of the same name is folded into the first.
+      const sameName = (await tx.listDocuments(userId, 'tags')).find((t) => t.deletedAt === null && t.id !== id && t.data.name === name);
+      if (sameName) {
+        outcome.conflicts.push({ entity: 'tags', entityId: sameName.id, reason: 'merged_by_field', serverVersion: sameName.version, serverPayload: sameName.data });
+        return;
+      }
+    }
+    const existing = await tx.getDocument(userId, 'tags', id);
+    if (this.conflictWith(m, existing, outcome)) return;
+    const at = this.iso();
+    const tag = {
+      id,
+      userId,
+      name: m.op === 'upsert' ? name : String(existing?.data.name ?? (name || 'étiquette')),
+      color: typeof m.payload.color === 'string' ? m.payload.color.slice(0, 32) : null,
+      createdAt: (existing?.data.createdAt as string | undefined) ?? at,
+      updatedAt: at,
+      version: (existing?.version ?? 0) + 1,
+      deletedAt: m.op === 'delete' ? at : null,
+    };
+    const seq = await this.write(tx, userId, tag, 'tags', m.op);
+    outcome.applied.push({ entity: 'tags', entityId: id, version: tag.version, seq });
+  }
+
+  private async pushFolder(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome) {
+    const id = m.entityId.toLowerCase();
+    const existing = await tx.getDocument(userId, 'folders', id);
+    if (this.conflictWith(m, existing, outcome)) return;
+    const old = existing?.data ?? {};
+    const name = text(m.payload.name, String(old.name ?? ''), 120).trim();
+    if (m.op === 'upsert' && name.length < 1) throw new HttpFailure(422, 'validation_failed', 'Le nom d’un dossier compte de 1 à 120 caractères.');
+    const at = this.iso();
+    const folder = {
+      id,
+      userId,
+      parentId: 'parentId' in m.payload ? uuidOrNull(m.payload.parentId) : ((old.parentId as string | null) ?? null),
+      name: name || String(old.name ?? 'dossier'),
+      color: typeof m.payload.color === 'string' ? m.payload.color.slice(0, 32) : ((old.color as string | null) ?? null),
+      sortOrder: Number.isInteger(m.payload.sortOrder) ? Number(m.payload.sortOrder) : Number(old.sortOrder ?? 0),
+      isSystem: false,
+      createdAt: (old.createdAt as string | undefined) ?? at,
+      updatedAt: at,
+      version: (existing?.version ?? 0) + 1,
+      deletedAt: m.op === 'delete' ? at : null,
+    };
+    const seq = await this.write(tx, userId, folder, 'folders', m.op);
+    outcome.applied.push({ entity: 'folders', entityId: id, version: folder.version, seq });
+  }
+
+  /** The changes after `since`. A cursor ahead of the feed, or older than what it keeps, asks for a full resync. */
+  async pull(userId: string, since: number, limit: number, entities: string[] | undefined) {
+    const { head, floor } = await this.storage.feedBounds(userId);
+    if (since > head || (since > 0 && since < floor)) return { changes: [], nextCursor: head, hasMore: false, requiresFullResync: true };
+    const rows = await this.storage.changesSince(userId, since, limit);
+    const nextCursor = rows.length > 0 ? rows[rows.length - 1]!.seq : since;
+    const changes = entities ? rows.filter((row) => entities.includes(row.entity)) : rows;
+    return { changes, nextCursor, hasMore: nextCursor < head, requiresFullResync: false };
+  }
+
+  // The notes family
+
+  async listNotes(userId: string, q: { query?: string | undefined; folderId?: string | undefined; tagId?: string | undefined; recordingId?: string | undefined; favorite?: boolean | undefined; pinned?: boolean | undefined; updatedSince?: string | undefined; limit: number; cursor?: string | undefined }) {
+    const needle = q.query?.trim().toLowerCase();
+    const notes = (await this.live(userId, 'notes')).filter(
+      (n) =>
+        (q.folderId === undefined || n.folderId === q.folderId.toLowerCase()) &&
+        (q.tagId === undefined || (n.tagIds as string[]).includes(q.tagId.toLowerCase())) &&
+        (q.recordingId === undefined || n.recordingId === q.recordingId.toLowerCase()) &&
+        (q.favorite === undefined || n.isFavorite === q.favorite) &&
+        (q.pinned === undefined || n.isPinned === q.pinned) &&
+        (q.updatedSince === undefined || Date.parse(String(n.updatedAt)) >= Date.parse(q.updatedSince)) &&
+        (!needle || `${String(n.title)}\n${String(n.content)}`.toLowerCase().includes(needle)),
+    );
+    notes.sort((a, b) => String(b.updatedAt).localeCompare(String(a.updatedAt)));
+    return pageOf(notes, q.limit, q.cursor);
+  }
+
+  async createNote(userId: string, input: { title: string; content: string; contentFormat: string; folderId?: string | null | undefined; recordingId?: string | null | undefined; tagIds: string[]; isPinned: boolean; isFavorite: boolean; clientId?: string | undefined }) {
+    const clientId = input.clientId?.toLowerCase() ?? null;
+    if (clientId) {
+      const earlier = await this.storage.documentByClientId(userId, 'notes', clientId);
+      if (earlier) return earlier.data;
+    }
+    const at = this.iso();
+    const note = {
+      id: randomUUID(),
+      userId,
+      folderId: input.folderId?.toLowerCase() ?? null,
+      recordingId: input.recordingId?.toLowerCase() ?? null,
+      tagIds: uuids(input.tagIds),
+      title: input.title,
+      content: input.content,
+      contentFormat: input.contentFormat,
+      isPinned: input.isPinned,
+      isFavorite: input.isFavorite,
+      source: 'manual',
+      createdAt: at,
+      updatedAt: at,
+      version: 1,
+      deletedAt: null,
+    };
+    await this.storage.transaction((tx) => this.write(tx, userId, note, 'notes', 'upsert', clientId));
+    return note;
+  }
+
+  /** A versioned update of any kept document: the version sent must be the current one. */
+  async update(userId: string, kind: string, id: string, update: Record<string, unknown> & { version: number }, normalise: (data: Record<string, unknown>) => void = () => undefined) {
+    return this.storage.transaction(async (tx) => {
+      const row = await tx.getDocument(userId, kind, id.toLowerCase());
+      if (!row || row.deletedAt !== null) throw notFound();
+      if (row.version !== update.version) throw versionConflict(row.version);
+      const { version: _seen, ...changes } = update;
+      void _seen;
+      const data: Record<string, unknown> = { ...row.data, ...changes, version: row.version + 1, updatedAt: this.iso() };
+      normalise(data);
+      await this.write(tx, userId, data, kind, 'upsert', row.clientId);
+      return data;
+    });
+  }
+
+  async remove(userId: string, kind: string, id: string, version: number) {
+    return this.storage.transaction(async (tx) => {
+      const row = await tx.getDocument(userId, kind, id.toLowerCase());
+      if (!row) throw notFound();
+      if (row.deletedAt !== null) return { id: row.id, deletedAt: row.deletedAt };
+      if (row.version !== version) throw versionConflict(row.version);
+      const at = this.iso();
+      await this.write(tx, userId, { ...row.data, version: row.version + 1, updatedAt: at, deletedAt: at }, kind, 'delete', row.clientId);
+      return { id: row.id, deletedAt: at };
+    });
+  }
+
+  async restoreNote(userId: string, id: string, version: number | undefined) {
+    return this.storage.transaction(async (tx) => {
+      const row = await tx.getDocument(userId, 'notes', id.toLowerCase());
+      if (!row) throw notFound('Note introuvable.');
+      if (row.deletedAt === null) return row.data;
+      if (version !== undefined && version !== row.version) throw versionConflict(row.version);
+      const data = { ...row.data, version: row.version + 1, updatedAt: this.iso(), deletedAt: null };
+      await this.write(tx, userId, data, 'notes', 'upsert', row.clientId);
+      return data;
+    });
+  }
+
+  async tagsWithCounts(userId: string) {
+    const notes = await this.live(userId, 'notes');
+    const items = (await this.live(userId, 'tags')).map((tag) => ({ ...tag, notesCount: notes.filter((n) => (n.tagIds as string[]).includes(String(tag.id))).length }));
+    return { items, nextCursor: null, total: items.length };
+  }
+
+  async createTag(userId: string, input: { name: string; color?: string | null | undefined }) {
+    const name = input.name.trim();
+    if (!name) throw new HttpFailure(422, 'validation_failed', 'Le nom d’une étiquette compte de 1 à 60 caractères.');
+    if ((await this.live(userId, 'tags')).some((t) => t.name === name)) throw new HttpFailure(409, 'conflict', 'Une étiquette porte déjà ce nom.');
+    const at = this.iso();
+    const tag = { id: randomUUID(), userId, name, color: input.color ?? null, createdAt: at, updatedAt: at, version: 1, deletedAt: null };
+    await this.storage.transaction((tx) => this.write(tx, userId, tag, 'tags', 'upsert'));
+    return tag;
+  }
+
+  async foldersWithCounts(userId: string) {
+    const notes = await this.live(userId, 'notes');
+    const items = (await this.live(userId, 'folders')).map((folder) => ({ ...folder, notesCount: notes.filter((n) => n.folderId === folder.id).length }));
+    return { items, nextCursor: null, total: items.length };
+  }
+
+  async createFolder(userId: string, input: { name: string; parentId: string | null; color?: string | null | undefined; sortOrder: number }) {
+    if (input.parentId) await this.get(userId, 'folders', input.parentId);
+    const at = this.iso();
+    const folder = { id: randomUUID(), userId, parentId: input.parentId?.toLowerCase() ?? null, name: input.name, color: input.color ?? null, sortOrder: input.sortOrder, isSystem: false, createdAt: at, updatedAt: at, version: 1, deletedAt: null };
+    await this.storage.transaction((tx) => this.write(tx, userId, folder, 'folders', 'upsert'));
+    return folder;
+  }
+
+  /** Stores a new document of a kind the app does not synchronise yet (bookmarks, action items…). */
+  async createPlain(userId: string, kind: string, fields: Record<string, unknown>) {
+    const at = this.iso();
+    const data = { id: randomUUID(), userId, ...fields, createdAt: at, updatedAt: at, version: 1, deletedAt: null };
+    await this.storage.transaction((tx) => this.write(tx, userId, data, kind, 'upsert'));
+    return data;
+  }
+}

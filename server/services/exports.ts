@@ -1,0 +1,62 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { AudioStore } from '../audio/AudioStore';
+import type { Storage } from '../storage/Storage';
+import { notFound } from '../httpFailure';
+import { publicDevice, publicUser } from './accounts';
+
+const linkLifetimeMs = 24 * 60 * 60 * 1000;
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+export const exportKey = (userId: string, exportId: string) => `${userId}/exports/${exportId}.json`;
+
+/**
+ * The account's data export: one JSON file of everything the server keeps for the user, written to
+ * the data directory and offered through a short-lived link whose token is kept only as a digest.
+ */
+export class Exports {
+  constructor(
+    private readonly storage: Storage,
+    private readonly audio: AudioStore,
+    private readonly now: () => Date,
+  ) {}
+
+  async create(userId: string, options: { includeTranscripts: boolean; includeSummaries: boolean; includeAudio: boolean; format: string }, baseUrl: string) {
+    const user = await this.storage.userById(userId);
+    if (!user) throw notFound();
+    const kinds = ['notes', 'tags', 'folders', 'recordings', 'bookmarks', 'action_items', ...(options.includeTranscripts ? ['transcripts', 'translations'] : []), ...(options.includeSummaries ? ['summaries'] : [])];
+    const data: Record<string, unknown> = {
+      exportedAt: this.now().toISOString(),
+      user: publicUser(user),
+      settings: user.settings,
+      devices: (await this.storage.listDevices(userId)).map(publicDevice),
+    };
+    for (const kind of kinds) data[kind] = (await this.storage.listDocuments(userId, kind)).map((row) => row.data);
+    if (options.includeTranscripts) {
+      const segments: unknown[] = [];
+      for (const transcript of data.transcripts as { id: string }[]) {
+        segments.push(...(await this.storage.listSegments(userId, transcript.id, { limit: 1_000_000 })).map((row) => row.data));
+      }
+      data.segments = segments;
+    }
+    const id = randomUUID();
+    const bytes = Buffer.from(JSON.stringify(data, null, 2));
+    await this.audio.writeAt(exportKey(userId, id), 0, bytes);
+    const token = randomBytes(32).toString('base64url');
+    const at = this.now();
+    const record = {
+      id, status: 'ready', includeAudio: false, format: 'json', sizeBytes: bytes.length,
+      downloadUrl: `${baseUrl}/exports/${token}`, expiresAt: new Date(at.getTime() + linkLifetimeMs).toISOString(),
+      requestedAt: at.toISOString(), completedAt: at.toISOString(),
+      // Audio files are not bundled into the JSON file; each recording's audio stays on the server.
+      lastError: options.includeAudio ? 'Les fichiers audio ne sont pas inclus dans l’export JSON.' : null,
+    };
+    await this.storage.putDocument(userId, { kind: 'exports', id, clientId: digest(token), version: 1, deletedAt: null, data: record });
+    return record;
+  }
+
+  /** The file behind a download link, or null when the link is unknown or has expired. */
+  async byLink(token: string): Promise<{ userId: string; exportId: string } | null> {
+    const found = await this.storage.exportByLinkDigest(digest(token));
+    if (!found || Date.parse(String(found.row.data.expiresAt)) <= this.now().getTime()) return null;
+    return { userId: found.userId, exportId: found.row.id };
+  }
+}

@@ -1,0 +1,268 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { AudioStore } from '../audio/AudioStore';
+import type { Storage, UploadRow } from '../storage/Storage';
+import { HttpFailure, notFound } from '../httpFailure';
+import type { Content } from './content';
+
+const uploadLifetimeMs = 7 * 24 * 60 * 60 * 1000;
+
+export const audioKey = (userId: string, recordingId: string) => `${userId}/${recordingId}.audio`;
+const partKey = (userId: string, uploadId: string) => `${userId}/${uploadId}.part`;
+
+/** The format fields of a PCM WAV header, or a reason it is not one. */
+export function readWavHeader(head: Buffer): { ok: true; sampleRateHz: number; channels: number; bitsPerSample: number; dataOffset: number; dataBytes: number } | { ok: false; reason: string } {
+  if (head.length < 12 || head.toString('ascii', 0, 4) !== 'RIFF' || head.toString('ascii', 8, 12) !== 'WAVE') return { ok: false, reason: 'le fichier n’est pas un WAV (en-tête RIFF/WAVE absent)' };
+  let offset = 12;
+  let format: { sampleRateHz: number; channels: number; bitsPerSample: number } | null = null;
+  while (offset + 8 <= head.length) {
+    const id = head.toString('ascii', offset, offset + 4);
+    const size = head.readUInt32LE(offset + 4);
+    if (id === 'fmt ' && offset + 24 <= head.length) {
+      const audioFormat = head.readUInt16LE(offset + 8);
+      if (audioFormat !== 1 && audioFormat !== 0xfffe) return { ok: false, reason: 'le WAV n’est pas en PCM' };
+      format = { channels: head.readUInt16LE(offset + 10), sampleRateHz: head.readUInt32LE(offset + 12), bitsPerSample: head.readUInt16LE(offset + 22) };
+    }
+    if (id === 'data') {
+      if (!format) return { ok: false, reason: 'le WAV n’a pas de bloc fmt avant ses données' };
+      if (format.channels < 1 || format.sampleRateHz < 8000 || format.bitsPerSample < 8) return { ok: false, reason: 'le format du WAV est invalide' };
+      return { ok: true, ...format, dataOffset: offset + 8, dataBytes: size };
+    }
+    offset += 8 + size + (size % 2);
+  }
+  return { ok: false, reason: 'le WAV n’a pas de bloc de données' };
+}
+
+export interface RecordingInput {
+  title: string;
+  folderId?: string | null | undefined;
+  noteId?: string | null | undefined;
+  mimeType: string;
+  codec?: string | undefined;
+  container?: string | undefined;
+  sampleRateHz: number;
+  channels: number;
+  durationMs: number;
+  sizeBytes: number;
+  checksumSha256: string;
+  language?: string | null | undefined;
+  recordedAt: string;
+  clientId?: string | undefined;
+}
+
+/** Recordings, their resumable uploads and their audio files. */
+export class Recordings {
+  constructor(
+    private readonly storage: Storage,
+    private readonly audio: AudioStore,
+    private readonly content: Content,
+    private readonly now: () => Date,
+    private readonly queueTranscription: (userId: string, recordingId: string, language: string | null) => Promise<string | null>,
+  ) {}
+
+  private iso(): string {
+    return this.now().toISOString();
+  }
+
+  async recording(userId: string, recordingId: string): Promise<Record<string, unknown>> {
+    const row = await this.storage.getDocument(userId, 'recordings', recordingId.toLowerCase());
+    if (!row || row.deletedAt !== null) throw notFound('Enregistrement introuvable.');
+    return row.data;
+  }
+
+  /** Declares a recording; declaring again with the same `clientId` answers the same recording. */
+  async create(userId: string, input: RecordingInput) {
+    const clientId = input.clientId?.toLowerCase() ?? null;
+    if (clientId) {
+      const earlier = await this.storage.documentByClientId(userId, 'recordings', clientId);
+      if (earlier && earlier.deletedAt === null) return earlier.data;
+    }
+    const at = this.iso();
+    const recording = {
+      id: randomUUID(),
+      userId,
+      folderId: input.folderId?.toLowerCase() ?? null,
+      noteIds: input.noteId ? [input.noteId.toLowerCase()] : [],
+      tagIds: [],
+      title: input.title,
+      status: 'recording',
+      mimeType: input.mimeType,
+      codec: input.codec ?? null,
+      container: input.container ?? null,
+      sampleRateHz: input.sampleRateHz,
+      channels: input.channels,
+      durationMs: input.durationMs,
+      sizeBytes: input.sizeBytes,
+      checksumSha256: input.checksumSha256.toLowerCase(),
+      language: input.language ?? null,
+      recordedAt: input.recordedAt,
+      uploadedAt: null,
+      waveformPeaks: null,
+      hasTranscript: false,
+      lastError: null,
+      createdAt: at,
+      updatedAt: at,
+      version: 1,
+      deletedAt: null,
+    };
+    await this.storage.transaction((tx) => this.content.write(tx, userId, recording, 'recordings', 'upsert', clientId));
+    return recording;
+  }
+
+  async list(userId: string, q: { folderId?: string | undefined; tagId?: string | undefined; status?: string | undefined; hasTranscript?: boolean | undefined; recordedFrom?: string | undefined; recordedTo?: string | undefined }) {
+    const items = (await this.content.live(userId, 'recordings')).filter(
+      (r) =>
+        (q.folderId === undefined || r.folderId === q.folderId.toLowerCase()) &&
+        (q.tagId === undefined || (r.tagIds as string[]).includes(q.tagId.toLowerCase())) &&
+        (q.status === undefined || r.status === q.status) &&
+        (q.hasTranscript === undefined || r.hasTranscript === q.hasTranscript) &&
+        (q.recordedFrom === undefined || Date.parse(String(r.recordedAt)) >= Date.parse(q.recordedFrom)) &&
+        (q.recordedTo === undefined || Date.parse(String(r.recordedAt)) <= Date.parse(q.recordedTo)),
+    );
+    return items.sort((a, b) => String(b.recordedAt).localeCompare(String(a.recordedAt)));
+  }
+
+  async setFields(userId: string, recordingId: string, fields: Record<string, unknown>) {
+    return this.storage.transaction(async (tx) => {
+      const row = await tx.getDocument(userId, 'recordings', recordingId);
+      if (!row) throw notFound('Enregistrement introuvable.');
+      const data = { ...row.data, ...fields, version: row.version + 1, updatedAt: this.iso() };
+      await this.content.write(tx, userId, data, 'recordings', 'upsert', row.clientId);
+      return data;
+    });
+  }
+
+  async remove(userId: string, recordingId: string, version: number) {
+    const tombstone = await this.content.remove(userId, 'recordings', recordingId, version);
+    await this.audio.remove(audioKey(userId, tombstone.id));
+    const row = await this.storage.getDocument(userId, 'recordings', tombstone.id);
+    const transcriptId = row?.data.transcriptId;
+    if (typeof transcriptId === 'string') {
+      await this.storage.replaceSegments(userId, transcriptId, []);
+      await this.storage.removeDocument(userId, 'transcripts', transcriptId);
+    }
+    return tombstone;
+  }
+
+  private session(upload: UploadRow) {
+    return {
+      id: upload.id,
+      recordingId: upload.recordingId,
+      totalBytes: upload.totalBytes,
+      chunkSize: upload.chunkSize,
+      receivedBytes: upload.receivedBytes,
+      nextOffset: upload.receivedBytes,
+      receivedChunks: upload.receivedChunks,
+      status: upload.status,
+      expiresAt: upload.expiresAt,
+      completedAt: upload.completedAt,
+    };
+  }
+
+  /** Opens an upload, or answers the open one of the same file so that the client resumes from its offset. */
+  async initiate(userId: string, recordingId: string, input: { totalBytes: number; chunkSize: number; checksumSha256: string }) {
+    const recording = await this.recording(userId, recordingId);
+    const checksum = input.checksumSha256.toLowerCase();
+    if (input.totalBytes !== recording.sizeBytes || checksum !== recording.checksumSha256) {
+      throw new HttpFailure(422, 'validation_failed', 'La taille ou l’empreinte annoncée ne correspond pas à l’enregistrement déclaré.');
+    }
+    const key = String(recording.id);
+    const existingId = typeof recording.uploadId === 'string' ? recording.uploadId : null;
+    const existing = existingId ? await this.storage.uploadById(userId, existingId) : null;
+    if (existing && (existing.status === 'open' || existing.status === 'completed') && existing.totalBytes === input.totalBytes && existing.checksum === checksum) {
+      if (existing.status === 'open') {
+        // What the disk really holds wins over the bookkeeping (a crash between the two).
+        const onDisk = (await this.audio.size(partKey(userId, existing.id))) ?? 0;
+        if (onDisk < existing.receivedBytes) {
+          existing.receivedBytes = onDisk;
+          existing.receivedChunks = existing.receivedChunks.filter((offset) => offset < onDisk);
+          await this.storage.updateUpload(existing);
+        }
+      }
+      return this.session(existing);
+    }
+    const at = this.iso();
+    const upload: UploadRow = {
+      id: randomUUID(),
+      userId,
+      recordingId: key,
+      totalBytes: input.totalBytes,
+      chunkSize: input.chunkSize,
+      checksum,
+      receivedBytes: 0,
+      receivedChunks: [],
+      status: 'open',
+      expiresAt: new Date(this.now().getTime() + uploadLifetimeMs).toISOString(),
+      completedAt: null,
+      createdAt: at,
+    };
+    await this.storage.insertUpload(upload);
+    await this.setFields(userId, key, { uploadId: upload.id, status: 'uploading' });
+    return this.session(upload);
+  }
+
+  private async openUpload(userId: string, recordingId: string, uploadId: string): Promise<UploadRow> {
+    const upload = await this.storage.uploadById(userId, uploadId.toLowerCase());
+    if (!upload || upload.recordingId !== recordingId.toLowerCase()) throw notFound('Envoi introuvable.');
+    return upload;
+  }
+
+  /**
+   * Appends one chunk. A chunk at an offset already received is acknowledged without being written
+   * again; one past the next offset is refused, since the bytes before it are missing.
+   */
+  async chunk(userId: string, recordingId: string, uploadId: string, offset: number, checksum: string | undefined, bytes: Buffer) {
+    const upload = await this.openUpload(userId, recordingId, uploadId);
+    const receipt = () => ({ uploadId: upload.id, receivedBytes: upload.receivedBytes, nextOffset: upload.receivedBytes, completed: upload.status === 'completed' });
+    if (upload.status === 'completed') return receipt();
+    if (upload.status !== 'open') throw new HttpFailure(409, 'conflict', 'Cet envoi n’est plus ouvert.');
+    if (bytes.length === 0) throw new HttpFailure(400, 'invalid_request', 'Le morceau est vide.');
+    if (checksum !== undefined && createHash('sha256').update(bytes).digest('hex') !== checksum.toLowerCase()) {
+      throw new HttpFailure(422, 'validation_failed', 'L’empreinte SHA-256 du morceau ne correspond pas à ses octets.');
+    }
+    if (offset + bytes.length <= upload.receivedBytes) return receipt();
+    if (offset !== upload.receivedBytes) {
+      throw new HttpFailure(409, 'conflict', `Morceau hors séquence : le serveur attend l’octet ${upload.receivedBytes}.`, { nextOffset: upload.receivedBytes });
+    }
+    if (offset + bytes.length > upload.totalBytes) throw new HttpFailure(413, 'payload_too_large', 'Le morceau dépasse la taille annoncée du fichier.');
+    await this.audio.writeAt(partKey(userId, upload.id), offset, bytes);
+    upload.receivedBytes = offset + bytes.length;
+    upload.receivedChunks = [...upload.receivedChunks, offset];
+    await this.storage.updateUpload(upload);
+    return receipt();
+  }
+
+  /** Checks the whole file (size, digest, WAV header), keeps it, and queues its transcription. */
+  async complete(userId: string, recordingId: string, uploadId: string, checksum: string) {
+    const upload = await this.openUpload(userId, recordingId, uploadId);
+    const key = audioKey(userId, upload.recordingId);
+    if (upload.status === 'completed') {
+      const recording = await this.recording(userId, upload.recordingId);
+      return { recording, jobId: typeof recording.jobId === 'string' ? recording.jobId : null };
+    }
+    if (upload.status !== 'open') throw new HttpFailure(409, 'conflict', 'Cet envoi n’est plus ouvert.');
+    const part = partKey(userId, upload.id);
+    const size = (await this.audio.size(part)) ?? 0;
+    if (upload.receivedBytes !== upload.totalBytes || size !== upload.totalBytes) {
+      throw new HttpFailure(409, 'conflict', `Fichier incomplet : ${size} octets reçus sur ${upload.totalBytes}.`, { nextOffset: Math.min(size, upload.receivedBytes) });
+    }
+    const digest = await this.audio.digest(part);
+    if (digest !== checksum.toLowerCase() || digest !== upload.checksum) {
+      throw new HttpFailure(422, 'validation_failed', 'L’empreinte SHA-256 du fichier reçu ne correspond pas à celle annoncée.');
+    }
+    const recording = await this.recording(userId, upload.recordingId);
+    let format: Record<string, unknown> = {};
+    if (/^audio\/(x-)?(wav|wave)$/i.test(String(recording.mimeType))) {
+      const header = readWavHeader(await this.audio.head(part, 4096));
+      if (!header.ok) throw new HttpFailure(422, 'validation_failed', `Fichier audio refusé : ${header.reason}.`);
+      format = { sampleRateHz: header.sampleRateHz, channels: header.channels };
+    }
+    await this.audio.move(part, key);
+    upload.status = 'completed';
+    upload.completedAt = this.iso();
+    await this.storage.updateUpload(upload);
+    await this.setFields(userId, upload.recordingId, { ...format, status: 'uploaded', uploadedAt: upload.completedAt });
+    const jobId = await this.queueTranscription(userId, upload.recordingId, (recording.language as string | null) ?? null);
+    const final = await this.recording(userId, upload.recordingId);
+    return { recording: final, jobId };
+  }
+}

@@ -1,0 +1,278 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AudioStore } from '../audio/AudioStore';
+import { EngineUnavailable, type TranscriptionEngine } from '../engines/Engine';
+import type { JobRow, SegmentRow, Storage } from '../storage/Storage';
+import { HttpFailure, notFound, versionConflict } from '../httpFailure';
+import type { Content } from './content';
+import { audioKey, type Recordings } from './recordings';
+
+/** Segments below this confidence are marked uncertain. */
+export const uncertainBelow = 0.6;
+
+/**
+ * Transcription jobs and their worker: queued jobs run in this process, a few at a time; a job that
+ * was running when the server stopped is queued again at start.
+ */
+export class Transcription {
+  private running = new Map<string, AbortController>();
+  private stopped = false;
+  private pumping: Promise<void> | null = null;
+  private readonly idle = new Set<() => void>();
+
+  constructor(
+    private readonly storage: Storage,
+    private readonly audio: AudioStore,
+    private readonly content: Content,
+    private readonly recordings: () => Recordings,
+    private readonly engine: TranscriptionEngine,
+    private readonly concurrency: number,
+    private readonly now: () => Date,
+    private readonly log: () => FastifyBaseLogger,
+  ) {}
+
+  private iso(): string {
+    return this.now().toISOString();
+  }
+
+  async start(): Promise<void> {
+    for (const job of await this.storage.jobsInStatus(['running'], 10_000)) {
+      await this.storage.saveJob({ ...job, status: 'queued', data: { ...job.data, status: 'queued', progress: 0 } });
+    }
+    this.kick();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const controller of this.running.values()) controller.abort();
+    await this.pumping;
+  }
+
+  /** Resolves once no job is queued or running (for tests). */
+  whenIdle(): Promise<void> {
+    if (!this.pumping && this.running.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.add(resolve));
+  }
+
+  private kick(): void {
+    if (this.stopped || this.pumping) return;
+    this.pumping = this.pump().finally(() => {
+      this.pumping = null;
+      if (this.running.size === 0) for (const resolve of this.idle) resolve();
+      this.idle.clear();
+    });
+  }
+
+  private async pump(): Promise<void> {
+    const runs = new Map<string, Promise<void>>();
+    for (;;) {
+      if (this.stopped) break;
+      const free = this.concurrency - this.running.size;
+      if (free > 0) {
+        const queued = (await this.storage.jobsInStatus(['queued'], this.concurrency + this.running.size)).filter((job) => !this.running.has(job.id));
+        for (const job of queued.slice(0, free)) {
+          const controller = new AbortController();
+          this.running.set(job.id, controller);
+          runs.set(
+            job.id,
+            this.run(job, controller.signal).finally(() => {
+              this.running.delete(job.id);
+              runs.delete(job.id);
+            }),
+          );
+        }
+      }
+      if (runs.size === 0) break;
+      await Promise.race(runs.values());
+    }
+  }
+
+  /** Queues a transcription of an uploaded recording, replacing its transcript when asked. */
+  async queue(userId: string, recordingId: string, options: { language: string | null; replace: boolean }) {
+    const recording = await this.recordings().recording(userId, recordingId);
+    const id = String(recording.id);
+    if (recording.uploadedAt === null) throw new HttpFailure(409, 'conflict', 'L’audio de cet enregistrement n’a pas encore été envoyé.');
+    const existing = typeof recording.transcriptId === 'string' ? await this.storage.getDocument(userId, 'transcripts', recording.transcriptId) : null;
+    const activeJobId = typeof recording.jobId === 'string' ? recording.jobId : null;
+    const activeJob = activeJobId ? await this.storage.jobById(userId, activeJobId) : null;
+    if (existing && activeJob && (activeJob.status === 'queued' || activeJob.status === 'running') && !options.replace) {
+      return { jobId: activeJob.id, transcriptId: String(existing.data.id), status: String(existing.data.status) };
+    }
+    if (existing && existing.data.status === 'ready' && !options.replace) {
+      throw new HttpFailure(409, 'conflict', 'Cet enregistrement a déjà une transcription : demandez son remplacement.');
+    }
+    if (activeJob && (activeJob.status === 'queued' || activeJob.status === 'running')) await this.cancel(userId, activeJob.id);
+    const at = this.iso();
+    const transcriptId = existing ? String(existing.data.id) : randomUUID();
+    const transcript = {
+      id: transcriptId,
+      userId,
+      recordingId: id,
+      language: options.language,
+      detectedLanguage: null,
+      provider: 'local',
+      model: null,
+      status: 'pending',
+      isEdited: false,
+      fullText: '',
+      segmentsCount: 0,
+      wordCount: 0,
+      confidenceAvg: null,
+      hasUncertainSegments: false,
+      processingMs: null,
+      createdAt: (existing?.data.createdAt as string | undefined) ?? at,
+      updatedAt: at,
+      version: (existing?.version ?? 0) + 1,
+      deletedAt: null,
+    };
+    const job: JobRow = {
+      id: randomUUID(),
+      userId,
+      recordingId: id,
+      status: 'queued',
+      runAt: at,
+      data: {
+        id: '', userId, recordingId: id, kind: 'transcribe', status: 'queued', progress: 0, attempts: 0, maxAttempts: 1,
+        provider: this.engine.name.slice(0, 32), model: null, runAt: at, startedAt: null, finishedAt: null, durationMs: null,
+        tokensInput: null, tokensOutput: null, costUsd: null, result: { transcriptId }, lastError: null, createdAt: at, updatedAt: at,
+        language: options.language,
+      },
+    };
+    job.data.id = job.id;
+    await this.storage.transaction(async (tx) => {
+      await this.content.write(tx, userId, transcript, 'transcripts', 'upsert');
+      await tx.saveJob(job);
+    });
+    await this.recordings().setFields(userId, id, { jobId: job.id, transcriptId, status: 'processing', lastError: null });
+    this.kick();
+    return { jobId: job.id, transcriptId, status: 'pending' };
+  }
+
+  /** Stops every job of the user (before the account is deleted). */
+  async cancelAllOf(userId: string): Promise<void> {
+    for (const job of await this.storage.listJobs(userId, { status: 'running', limit: 1000 })) this.running.get(job.id)?.abort();
+    for (const job of await this.storage.listJobs(userId, { limit: 100_000 })) {
+      if (job.status === 'queued' || job.status === 'running') await this.storage.saveJob({ ...job, status: 'cancelled', data: { ...job.data, status: 'cancelled' } });
+    }
+  }
+
+  async cancel(userId: string, jobId: string) {
+    const job = await this.storage.jobById(userId, jobId.toLowerCase());
+    if (!job) throw notFound('Tâche introuvable.');
+    if (job.status === 'queued' || job.status === 'running') {
+      this.running.get(job.id)?.abort();
+      const at = this.iso();
+      const data = { ...job.data, status: 'cancelled', finishedAt: at, updatedAt: at };
+      await this.storage.saveJob({ ...job, status: 'cancelled', data });
+      return data;
+    }
+    return job.data;
+  }
+
+  private async finishJob(job: JobRow, status: 'succeeded' | 'failed', fields: Record<string, unknown>) {
+    const current = await this.storage.jobById(job.userId, job.id);
+    if (!current || current.status === 'cancelled') return;
+    const at = this.iso();
+    const started = Date.parse(String(current.data.startedAt ?? at));
+    const data = { ...current.data, ...fields, status, progress: 100, finishedAt: at, updatedAt: at, durationMs: Math.max(0, Date.parse(at) - started) };
+    await this.storage.saveJob({ ...current, status, data });
+  }
+
+  private async run(job: JobRow, signal: AbortSignal): Promise<void> {
+    const userId = job.userId;
+    const recordingId = job.recordingId ?? '';
+    const transcriptId = String((job.data.result as { transcriptId?: string } | null)?.transcriptId ?? '');
+    const started = this.iso();
+    const language = (job.data.language as string | null | undefined) ?? null;
+    try {
+      await this.storage.saveJob({ ...job, status: 'running', data: { ...job.data, status: 'running', startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
+      await this.setTranscript(userId, transcriptId, { status: 'running' });
+      const output = await this.engine.transcribe({ path: this.audio.localPath(audioKey(userId, recordingId)), language, signal });
+      if (signal.aborted) return;
+      const at = this.iso();
+      const segments: SegmentRow[] = output.segments.map((s, index) => {
+        const id = randomUUID();
+        const isUncertain = s.confidence !== null && s.confidence < uncertainBelow;
+        const data = {
+          id, userId, transcriptId, recordingId, segmentIndex: index, text: s.text, startMs: s.startMs, endMs: s.endMs, speaker: null,
+          language: output.language, confidence: s.confidence, isEdited: false, isUncertain, originalText: null, words: s.words,
+          createdAt: at, updatedAt: at, version: 1, deletedAt: null,
+        };
+        return { id, transcriptId, recordingId, segmentIndex: index, startMs: s.startMs, endMs: s.endMs, isUncertain, text: s.text, data };
+      });
+      await this.storage.replaceSegments(userId, transcriptId, segments);
+      const fullText = output.segments.map((s) => s.text).join(' ');
+      const confidences = output.segments.map((s) => s.confidence).filter((c): c is number => c !== null);
+      await this.setTranscript(userId, transcriptId, {
+        status: 'ready',
+        model: output.model.slice(0, 64),
+        detectedLanguage: output.language,
+        fullText,
+        segmentsCount: segments.length,
+        wordCount: fullText.split(/\s+/).filter(Boolean).length,
+        confidenceAvg: confidences.length ? confidences.reduce((a, b) => a + b, 0) / confidences.length : null,
+        hasUncertainSegments: segments.some((s) => s.isUncertain),
+        processingMs: Math.max(0, Date.parse(at) - Date.parse(started)),
+      });
+      await this.finishJob(job, 'succeeded', { model: output.model.slice(0, 64) });
+      await this.recordings().setFields(userId, recordingId, { status: 'ready', hasTranscript: true, lastError: null });
+    } catch (error) {
+      if (signal.aborted && this.stopped) return;
+      const message = (error instanceof Error ? error.message : String(error)).slice(0, 500);
+      const code = error instanceof EngineUnavailable ? 'upstream_unavailable' : 'job_failed';
+      this.log().warn({ jobId: job.id, engine: this.engine.name, code, message }, 'transcription failed');
+      await this.finishJob(job, 'failed', { lastError: message, errorCode: code }).catch(() => undefined);
+      await this.setTranscript(userId, transcriptId, { status: 'failed' }).catch(() => undefined);
+      await this.recordings().setFields(userId, recordingId, { status: 'failed', lastError: message }).catch(() => undefined);
+    }
+  }
+
+  private async setTranscript(userId: string, transcriptId: string, fields: Record<string, unknown>) {
+    await this.storage.transaction(async (tx) => {
+      const row = await tx.getDocument(userId, 'transcripts', transcriptId);
+      if (!row) return;
+      await this.content.write(tx, userId, { ...row.data, ...fields, version: row.version + 1, updatedAt: this.iso() }, 'transcripts', 'upsert');
+    });
+  }
+
+  async transcriptOf(userId: string, recordingId: string) {
+    const recording = await this.recordings().recording(userId, recordingId);
+    if (typeof recording.transcriptId !== 'string') return null;
+    const row = await this.storage.getDocument(userId, 'transcripts', recording.transcriptId);
+    return row?.data ?? null;
+  }
+
+  private async transcriptIdOf(userId: string, recordingId: string): Promise<string | null> {
+    const transcript = await this.transcriptOf(userId, recordingId);
+    return transcript ? String(transcript.id) : null;
+  }
+
+  async segments(userId: string, recordingId: string, q: { fromMs?: number | undefined; toMs?: number | undefined; uncertainOnly?: boolean | undefined; limit: number; cursor?: string | undefined }) {
+    const transcriptId = await this.transcriptIdOf(userId, recordingId);
+    if (!transcriptId) return { items: [], nextCursor: null };
+    const afterIndex = q.cursor !== undefined && /^\d+$/.test(q.cursor) ? Number(q.cursor) : undefined;
+    const rows = await this.storage.listSegments(userId, transcriptId, { fromMs: q.fromMs, toMs: q.toMs, uncertainOnly: q.uncertainOnly, afterIndex, limit: q.limit + 1 });
+    const page = rows.slice(0, q.limit);
+    const last = page[page.length - 1];
+    return { items: page.map((row) => row.data), nextCursor: rows.length > q.limit && last ? String(last.segmentIndex) : null };
+  }
+
+  async segmentAt(userId: string, recordingId: string, positionMs: number) {
+    const transcriptId = await this.transcriptIdOf(userId, recordingId);
+    if (!transcriptId) return { segment: null, inGap: false };
+    const { covering, before, after } = await this.storage.segmentAt(userId, transcriptId, positionMs);
+    if (covering) return { segment: covering.data, inGap: false };
+    // Between two segments the one just before stays shown; before the first one, nothing.
+    return { segment: before?.data ?? null, inGap: before !== null || after !== null };
+  }
+
+  async correct(userId: string, segmentId: string, input: { text: string; version: number }) {
+    const row = await this.storage.segmentById(userId, segmentId.toLowerCase());
+    if (!row) throw notFound('Segment introuvable.');
+    const version = Number(row.data.version);
+    if (version !== input.version) throw versionConflict(version);
+    const data = { ...row.data, text: input.text, isEdited: true, originalText: row.data.originalText ?? row.text, version: version + 1, updatedAt: this.iso() };
+    await this.storage.updateSegment(userId, { ...row, text: input.text, data });
+    return data;
+  }
+}

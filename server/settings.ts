@@ -1,0 +1,77 @@
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export type EngineName = 'pocketsphinx' | 'whisper-http' | 'none';
+
+/** The server's settings, read from the environment (see the README's table). */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Holds `orvane.db` and the `audio/` directory. */
+  dataDir: string;
+  /** Origins allowed to call the API from a browser. */
+  allowedOrigins: string[];
+  engine: EngineName;
+  pocketsphinxCommand: string;
+  whisperUrl: string | null;
+  whisperModel: string;
+  chatUrl: string | null;
+  chatModel: string;
+  chatApiKey: string | null;
+  jobConcurrency: number;
+  accessTokenSeconds: number;
+  logLevel: string;
+}
+
+export const defaultOrigins = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+function defaultDataDir(env: NodeJS.ProcessEnv): string {
+  const xdg = env.XDG_DATA_HOME;
+  if (xdg && xdg.trim()) return join(xdg, 'orvane');
+  return join(homedir(), '.local', 'share', 'orvane');
+}
+
+function whole(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value.split(',').map((item) => item.trim()).filter(Boolean);
+}
+
+function orNull(value: string | undefined): string | null {
+  return value && value.trim() ? value.trim().replace(/\/+$/, '') : null;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const engine = (env.ORVANE_ENGINE ?? 'pocketsphinx').trim();
+  if (engine !== 'pocketsphinx' && engine !== 'whisper-http' && engine !== 'none') {
+    throw new Error(`ORVANE_ENGINE must be pocketsphinx, whisper-http or none, not "${engine}"`);
+  }
+  return {
+    port: whole(env.ORVANE_PORT, 8787, 'ORVANE_PORT'),
+    host: env.ORVANE_HOST?.trim() || '127.0.0.1',
+    dataDir: resolve(env.ORVANE_DATA_DIR?.trim() || defaultDataDir(env)),
+    allowedOrigins: list(env.ORVANE_ALLOWED_ORIGINS, defaultOrigins),
+    engine,
+    pocketsphinxCommand: env.ORVANE_POCKETSPHINX?.trim() || 'pocketsphinx_continuous',
+    whisperUrl: orNull(env.ORVANE_WHISPER_URL),
+    whisperModel: env.ORVANE_WHISPER_MODEL?.trim() || 'whisper-1',
+    chatUrl: orNull(env.ORVANE_CHAT_URL),
+    chatModel: env.ORVANE_CHAT_MODEL?.trim() || 'gpt-4o-mini',
+    chatApiKey: env.ORVANE_CHAT_API_KEY?.trim() || null,
+    jobConcurrency: Math.max(1, whole(env.ORVANE_JOB_CONCURRENCY, 2, 'ORVANE_JOB_CONCURRENCY')),
+    accessTokenSeconds: Math.max(1, whole(env.ORVANE_ACCESS_TOKEN_SECONDS, 900, 'ORVANE_ACCESS_TOKEN_SECONDS')),
+    logLevel: env.ORVANE_LOG_LEVEL?.trim() || 'info',
+  };
+}

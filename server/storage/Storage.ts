@@ -1,0 +1,170 @@
+/**
+ * Everything the server keeps, behind one asynchronous interface. Routes and services speak only to
+ * this; the embedded SQLite store implements it, and a networked database can implement it too.
+ * Every method that reads or writes a user's data takes that user's id and touches nothing else.
+ */
+
+export interface UserRow {
+  id: string;
+  email: string;
+  displayName: string | null;
+  locale: string;
+  passwordHash: string;
+  status: 'active' | 'pending_deletion';
+  settings: Record<string, unknown>;
+  createdAt: string;
+}
+
+export interface DeviceRow {
+  id: string;
+  userId: string;
+  installId: string;
+  data: Record<string, unknown>;
+  revokedAt: string | null;
+}
+
+export interface TokenRow {
+  digest: string;
+  kind: 'access' | 'refresh';
+  userId: string;
+  deviceId: string;
+  familyId: string;
+  expiresAt: number;
+  usedAt: number | null;
+  revokedAt: number | null;
+}
+
+/** A stored record of the user (note, tag, folder, recording, transcript…), kept as its own JSON. */
+export interface DocumentRow {
+  kind: string;
+  id: string;
+  clientId: string | null;
+  version: number;
+  deletedAt: string | null;
+  data: Record<string, unknown>;
+}
+
+export interface ChangeRow {
+  seq: number;
+  entity: string;
+  entityId: string;
+  op: 'upsert' | 'delete';
+  version: number;
+  changedAt: string;
+}
+
+export interface UploadRow {
+  id: string;
+  userId: string;
+  recordingId: string;
+  totalBytes: number;
+  chunkSize: number;
+  checksum: string;
+  receivedBytes: number;
+  receivedChunks: number[];
+  status: 'open' | 'completed' | 'aborted' | 'expired';
+  expiresAt: string;
+  completedAt: string | null;
+  createdAt: string;
+}
+
+export interface JobRow {
+  id: string;
+  userId: string;
+  recordingId: string | null;
+  status: 'queued' | 'running' | 'succeeded' | 'failed' | 'cancelled';
+  runAt: string;
+  /** The whole job record as the contract describes it. */
+  data: Record<string, unknown>;
+}
+
+export interface SegmentRow {
+  id: string;
+  transcriptId: string;
+  recordingId: string;
+  segmentIndex: number;
+  startMs: number;
+  endMs: number;
+  isUncertain: boolean;
+  text: string;
+  /** The whole segment record as the contract describes it. */
+  data: Record<string, unknown>;
+}
+
+export interface SegmentFilter {
+  fromMs?: number | undefined;
+  toMs?: number | undefined;
+  uncertainOnly?: boolean | undefined;
+  afterIndex?: number | undefined;
+  limit: number;
+}
+
+export interface SearchRow {
+  kind: 'note' | 'segment';
+  /** The note's or the segment's id. */
+  refId: string;
+  /** The note's title; for a segment, its recording's id. */
+  title: string;
+  body: string;
+  /** Higher is better. */
+  rank: number;
+}
+
+export interface Storage {
+  /** Runs `work` atomically: either every write inside it lands or none does. */
+  transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+
+  insertUser(user: UserRow): Promise<void>;
+  userById(id: string): Promise<UserRow | null>;
+  userByEmail(email: string): Promise<UserRow | null>;
+  updateUserSettings(userId: string, settings: Record<string, unknown>): Promise<void>;
+  /** Removes the account and every row of it (documents, feed, uploads, jobs, segments, index). */
+  deleteUser(userId: string): Promise<void>;
+
+  deviceByInstall(userId: string, installId: string): Promise<DeviceRow | null>;
+  deviceById(userId: string, deviceId: string): Promise<DeviceRow | null>;
+  listDevices(userId: string): Promise<DeviceRow[]>;
+  saveDevice(device: DeviceRow): Promise<void>;
+
+  insertToken(token: TokenRow): Promise<void>;
+  tokenByDigest(digest: string, kind: TokenRow['kind']): Promise<TokenRow | null>;
+  markTokenUsed(digest: string, at: number): Promise<void>;
+  revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void>;
+
+  getDocument(userId: string, kind: string, id: string): Promise<DocumentRow | null>;
+  documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null>;
+  listDocuments(userId: string, kind: string): Promise<DocumentRow[]>;
+  /** The export whose download link has this digest, of whichever user it belongs to. */
+  exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null>;
+  putDocument(userId: string, row: DocumentRow): Promise<void>;
+  removeDocument(userId: string, kind: string, id: string): Promise<void>;
+
+  /** Appends a change to the user's feed and returns its sequence number (1, 2, 3… per user). */
+  recordChange(userId: string, change: Omit<ChangeRow, 'seq'>): Promise<number>;
+  changesSince(userId: string, since: number, limit: number): Promise<ChangeRow[]>;
+  /** The user's last sequence number and the oldest cursor the feed still serves. */
+  feedBounds(userId: string): Promise<{ head: number; floor: number }>;
+
+  insertUpload(upload: UploadRow): Promise<void>;
+  uploadById(userId: string, uploadId: string): Promise<UploadRow | null>;
+  updateUpload(upload: UploadRow): Promise<void>;
+
+  saveJob(job: JobRow): Promise<void>;
+  jobById(userId: string, jobId: string): Promise<JobRow | null>;
+  listJobs(userId: string, filter: { recordingId?: string | undefined; status?: string | undefined; limit: number }): Promise<JobRow[]>;
+  /** Jobs of every user in these states, oldest first: what the worker picks up. */
+  jobsInStatus(statuses: JobRow['status'][], limit: number): Promise<JobRow[]>;
+
+  replaceSegments(userId: string, transcriptId: string, segments: SegmentRow[]): Promise<void>;
+  listSegments(userId: string, transcriptId: string, filter: SegmentFilter): Promise<SegmentRow[]>;
+  segmentById(userId: string, segmentId: string): Promise<SegmentRow | null>;
+  updateSegment(userId: string, segment: SegmentRow): Promise<void>;
+  segmentAt(userId: string, transcriptId: string, positionMs: number): Promise<{ covering: SegmentRow | null; before: SegmentRow | null; after: SegmentRow | null }>;
+
+  /** Indexes a note's text for search (replacing what it held). */
+  indexNote(userId: string, noteId: string, title: string, body: string): Promise<void>;
+  unindexNote(userId: string, noteId: string): Promise<void>;
+  /** Full-text search of the user's notes and segments; `match` is an already escaped FTS expression. */
+  search(userId: string, match: string, limit: number, offset: number): Promise<SearchRow[]>;
+}
