@@ -25,6 +25,8 @@ export interface UploadRecordingInput {
   recording: { id: string; title: string; filePath: string; durationMs: number; createdAt: string };
   language?: string | null;
   onProgress?: ProgressCallback;
+  /** Time-out of each request; 120000 ms unless given. */
+  timeoutMs?: number;
   /** Where the chunk files are read and decoded. */
   facilities: PreparationFacilities;
 }
@@ -53,7 +55,7 @@ export async function uploadRecording(input: UploadRecordingInput): Promise<Uplo
     ...(input.getAccessToken ? { getAccessToken: input.getAccessToken } : {}),
     ...(input.refreshAccessToken ? { refreshAccessToken: input.refreshAccessToken } : {}),
     ...(input.transport ? { transport: input.transport } : {}),
-    timeoutMs: UPLOAD_TIMEOUT_MS,
+    timeoutMs: input.timeoutMs ?? UPLOAD_TIMEOUT_MS,
   });
   const progress: ProgressCallback = (fraction, message) => input.onProgress?.(fraction, message);
   const { recording } = input;
