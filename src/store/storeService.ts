@@ -34,6 +34,7 @@ import { createPreferencesPersistence } from './preferencesPersistence';
 import { createStorePersistence } from './storePersistence';
 import { createStoreRecorder } from './storeRecorder';
 import { createStoreSession } from './storeSession';
+import { createStoreTranscription } from './storeTranscription';
 import type { SchedulerTimers } from './writeScheduler';
 import type {
   StoreKernel,
@@ -78,6 +79,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   let snapshot: StoreService;
 
   const publish = (): void => {
+    transcription.observe();
     snapshot = makeSnapshot();
     for (const listener of [...listeners]) listener();
   };
@@ -97,10 +99,11 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     timers,
     visibility: options.visibility ?? browserPageVisibility,
   });
+  const connectivity = options.connectivity ?? capacitorConnectivity;
   const session = createStoreSession(kernel, {
     tokens,
     calls,
-    connectivity: options.connectivity ?? capacitorConnectivity,
+    connectivity,
     timers,
     crypto,
     publish,
@@ -158,7 +161,27 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     adoptSession: session.adoptSession,
     signOut: session.signOut,
     refreshSession: session.refreshSession,
+    transcriptionRun: (recordingId: string) => transcription.runState(recordingId),
+    runTranscription: (recordingId: string, force?: boolean) => transcription.run(recordingId, force),
+    resumeTranscription: (recordingId: string) => transcription.resume(recordingId),
   };
+  const transcription = createStoreTranscription(
+    {
+      host: {
+        ...service,
+        state: () => state,
+        online: () => session.online(),
+        apiConfigured: () => state.settings.apiBaseUrl.trim() !== '',
+        authenticated: () => state.settings.apiAccessToken.trim() !== '',
+      },
+      connectivity,
+      timers,
+      now: iso,
+      newId: () => newId('', crypto),
+      publish,
+    },
+    options.transcription,
+  );
 
   function makeSnapshot(): StoreService {
     return {
@@ -200,6 +223,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       stored.start();
       recorder.attach();
       session.start(() => myGeneration === generation && running);
+      transcription.start();
       if (state.hydrated) {
         // Started again after a stop: the stored text is looked at afresh.
         stored.observe();
@@ -214,6 +238,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       generation += 1;
       stored.stop();
       session.stop();
+      transcription.stop();
       recorder.detach();
     },
     whenHydrated: () => hydrated,

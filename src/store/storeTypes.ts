@@ -15,6 +15,8 @@ import type {
 import type { SessionResult, SyncRunInput, SyncRunResult, TokenStore } from '../account';
 import type { RecorderController } from '../recorder';
 import type { Connectivity, DeviceInfo, PageVisibility } from '../platform';
+import type { TranscriptionRunState } from '../transcription';
+import type { StoreTranscriptionOptions } from './storeTranscription';
 import type { SchedulerTimers } from './writeScheduler';
 
 /** The server calls the store makes for sessions and synchronisation. */
@@ -49,6 +51,12 @@ export interface StoreService {
   adoptSession(session: { accessToken: string; refreshToken?: string | null; email?: string | null }): Promise<void>;
   signOut(): Promise<void>;
   refreshSession(): Promise<string | null>;
+  /** The transcription of a recording: whether one is going, its progress and latest message. */
+  transcriptionRun(recordingId: string): TranscriptionRunState;
+  /** Starts the recording's transcription (or takes up its known job); completes when the run ends. */
+  runTranscription(recordingId: string, force?: boolean): Promise<void>;
+  /** Takes up the polling of a job known for the recording, when nothing is going (its screen opened). */
+  resumeTranscription(recordingId: string): void;
 }
 
 export interface StoreServiceOptions {
@@ -69,6 +77,8 @@ export interface StoreServiceOptions {
   crypto?: CryptoSource;
   /** The server calls of session renewal and note synchronisation. */
   calls?: Partial<SyncCalls>;
+  /** The facilities of the transcriptions (chunk files, decoder, remembered jobs, transport). */
+  transcription?: StoreTranscriptionOptions;
 }
 
 /** The running service: a value published to screens, and its life cycle. */
