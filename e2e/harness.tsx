@@ -3,8 +3,15 @@
 //   api=<address>   the server address, stored in the settings once the state has loaded
 //   holdLoad=<ms>   the stored state loads that much later (to look at the splash screen)
 //   simulate=1      the simulated recorder stands in for the native one
+//   player=<id>     a page holding only the player of that recording (the real player, over the
+//                   recording's real files)
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { startOrvane } from '../src/main';
-import { createPreferencesPersistence, createStoreService } from '../src/store';
+import { createPreferencesPersistence, createStoreService, StoreProvider, useStore } from '../src/store';
+import { LanguageRoot, ThemeRoot } from '../src/shell';
+import { RecordingPlayer } from '../src/recordings/ui';
+import { findRecording } from '../src/core';
 import { type StatePersistence } from '../src/core';
 import { capacitorPreferences } from '../src/platform';
 
@@ -29,4 +36,31 @@ if (api !== null) {
   });
 }
 
-startOrvane({ store: { service } });
+function PlayerPage({ id }: { id: string }) {
+  const store = useStore();
+  if (!store.state.hydrated) return null;
+  const recording = findRecording(store.state, id);
+  return (
+    <main className="mobile-player-page">
+      <h1>{recording?.title ?? id}</h1>
+      {recording ? <RecordingPlayer recording={recording} /> : null}
+    </main>
+  );
+}
+
+const playerId = params.get('player');
+if (playerId !== null) {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <StoreProvider service={service}>
+        <ThemeRoot>
+          <LanguageRoot>
+            <PlayerPage id={playerId} />
+          </LanguageRoot>
+        </ThemeRoot>
+      </StoreProvider>
+    </StrictMode>,
+  );
+} else {
+  startOrvane({ store: { service } });
+}

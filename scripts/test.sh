@@ -9,4 +9,5 @@ bash scripts/ensure-speech.sh --test
 npm run typecheck
 npm run lint
 npm run test:unit
+bash scripts/ensure-test-audio.sh >/dev/null
 npm run test:e2e

@@ -2,6 +2,20 @@
 import { chromium, type Browser } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+/** The speech that the fake microphone plays, built by scripts/ensure-test-audio.sh. */
+export function testAudioPath(): string {
+  return process.env.ORVANE_TEST_AUDIO ?? resolve(import.meta.dirname, '..', '.cache', 'speech.wav');
+}
+
+/** A microphone that plays the test speech in a loop, granted without asking. */
+function fakeMicrophoneArgs(): string[] {
+  const wav = testAudioPath();
+  const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  if (existsSync(wav)) args.push(`--use-file-for-fake-audio-capture=${wav}`);
+  return args;
+}
 
 /** Finds the browser: CHROMIUM_PATH, else chromium on PATH. */
 export function chromiumPath(): string {
@@ -36,6 +50,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...fakeMicrophoneArgs(),
     ],
   });
 }

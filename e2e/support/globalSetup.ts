@@ -1,5 +1,6 @@
 import { build, preview, type PreviewServer } from 'vite';
 import { resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -9,6 +10,8 @@ let server: PreviewServer | undefined;
 
 /** Builds the app (production entry and the test harness entry) and serves it on loopback. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // The speech of the fake microphone (installs its Debian packages when missing).
+  execFileSync('bash', [resolve(root, 'scripts', 'ensure-test-audio.sh')], { stdio: ['ignore', 'ignore', 'inherit'] });
   await build({
     root,
     logLevel: 'warn',

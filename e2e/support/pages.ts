@@ -273,3 +273,97 @@ export class NoteEditorPage {
     await this.page.getByRole('button', { name: 'Revenir en arrière' }).click();
   }
 }
+
+/** The record screen. */
+export class RecordPage {
+  constructor(readonly page: Page) {}
+
+  consentSheet(name: string | RegExp = /Enregistrer une conversation|Recording a conversation/): Locator {
+    return this.page.getByRole('dialog', { name });
+  }
+  acknowledge(name: string | RegExp = /J’ai informé les personnes présentes|I have informed the people present/): Locator {
+    return this.consentSheet().getByRole('button', { name });
+  }
+  cancelConsent(name: string | RegExp = /^(Annuler|Cancel)$/): Locator {
+    return this.consentSheet().getByRole('button', { name });
+  }
+  timer(): Locator {
+    return this.page.getByRole('timer');
+  }
+  indicator(): Locator {
+    return this.page.locator('.orvane-recording-indicator');
+  }
+  button(name: string | RegExp): Locator {
+    return this.page.locator('#contenu-mobile').getByRole('button', { name });
+  }
+  savedLine(): Locator {
+    return this.page.locator('.mobile-record__saved');
+  }
+  /** The timer's text as whole seconds. */
+  async timerSeconds(): Promise<number> {
+    const text = (await this.timer().textContent()) ?? '';
+    const parts = text.trim().split(':').map(Number);
+    return parts.reduce((total, part) => total * 60 + part, 0);
+  }
+}
+
+/** The recordings list. */
+export class RecordingsListPage {
+  constructor(readonly page: Page) {}
+
+  list(name: string | RegExp = /^(Enregistrements|Recordings)$/): Locator {
+    return this.page.getByRole('list', { name });
+  }
+  items(): Locator {
+    return this.list().getByRole('listitem');
+  }
+}
+
+/** The player of one recording (the harness page of the player). */
+export class PlayerPage {
+  constructor(readonly page: Page) {}
+
+  region(name: string | RegExp = /^(Lecteur audio|Audio player)$/): Locator {
+    return this.page.getByRole('region', { name });
+  }
+  play(name: string | RegExp = /^(Lecture|Play)$/): Locator {
+    return this.region().getByRole('button', { name });
+  }
+  slider(): Locator {
+    return this.region().getByRole('slider');
+  }
+  async position(): Promise<number> {
+    return Number(await this.slider().inputValue());
+  }
+}
+
+/** The paths of the app's data files kept in the browser (the phone shell's IndexedDB store). */
+export function dataFilePaths(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        // Not made yet: the app makes it, so it must not be made here.
+        let fresh = false;
+        open.onupgradeneeded = () => {
+          fresh = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (fresh ? resolve([]) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve((keys.result as IDBValidKey[]).map(String));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}

@@ -9,6 +9,12 @@ import {
   Info,
   LoaderCircle,
   Mic,
+  Flag,
+  Pause,
+  Play,
+  RotateCcw,
+  RotateCw,
+  Square,
   NotebookPen,
   Plus,
   Search,
@@ -42,6 +48,12 @@ export const kitIcons = {
   spinner: LoaderCircle,
   delete: Trash2,
   share: Share2,
+  play: Play,
+  pause: Pause,
+  stop: Square,
+  marker: Flag,
+  skipBack: RotateCcw,
+  skipForward: RotateCw,
 } as const;
 
 export type KitIconRole = keyof typeof kitIcons;

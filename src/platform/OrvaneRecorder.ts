@@ -56,6 +56,8 @@ export interface RecorderStopResult {
   /** The capture ended abnormally; the audio written is kept. */
   readonly interrupted: boolean;
   readonly state: 'stopped';
+  /** The audio type of the files, when the plugin tells it. */
+  readonly mimeType?: string;
 }
 
 /**
@@ -84,6 +86,12 @@ export interface RecoveredSession {
   readonly sessionId?: string;
   readonly filePath?: string;
   readonly durationMs?: number;
+  readonly sizeBytes?: number;
+  readonly mimeType?: string;
+  readonly sampleRate?: number;
+  readonly channels?: number;
+  /** ISO time at which the capture began. */
+  readonly startedAt?: string;
 }
 
 export interface RecorderRecoveryResult {
@@ -104,6 +112,8 @@ export interface RecorderStateChangeEvent {
   /** `call` or `focus_loss` when the service paused by itself; other texts otherwise. */
   readonly reason?: RecorderInterruptionReason | 'user' | (string & {});
   readonly sessionId?: string | null;
+  /** Set when the plugin ended the capture by itself because of a failure (a full storage). */
+  readonly error?: RecorderErrorValue | null;
 }
 
 export interface RecorderAmplitudeEvent {

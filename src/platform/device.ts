@@ -8,18 +8,26 @@ export interface DeviceInfo {
   isNative(): boolean;
   /** Whether the shell offers the plugin of that name. */
   isPluginAvailable(name: string): boolean;
+  /** Whether the browser can capture audio itself (getUserMedia and MediaRecorder). */
+  canCaptureAudio?(): boolean;
 }
 
 export const capacitorDevice: DeviceInfo = {
   platformName: () => Capacitor.getPlatform(),
   isNative: () => Capacitor.isNativePlatform(),
   isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+  canCaptureAudio: () =>
+    typeof navigator !== 'undefined' &&
+    typeof navigator.mediaDevices?.getUserMedia === 'function' &&
+    typeof globalThis.MediaRecorder === 'function',
 };
 
 export interface FixedDeviceOptions {
   platform?: string;
   native?: boolean;
   plugins?: readonly string[];
+  /** Whether the device says it can capture audio in the browser (no by default). */
+  audioCapture?: boolean;
 }
 
 /** A device with fixed answers, for tests and the browser harness. */
@@ -31,5 +39,6 @@ export function createFixedDevice(options: FixedDeviceOptions = {}): DeviceInfo 
     platformName: () => platform,
     isNative: () => native,
     isPluginAvailable: (name) => plugins.has(name),
+    canCaptureAudio: () => options.audioCapture ?? false,
   };
 }

@@ -42,6 +42,30 @@ export { browserClipboard, createMemoryClipboard } from './clipboard';
 export type { ClipboardAdapter, MemoryClipboard } from './clipboard';
 export { browserPageVisibility, createMemoryPageVisibility } from './pageVisibility';
 export type { PageVisibility, MemoryPageVisibility } from './pageVisibility';
+export { capacitorDataFiles, createMemoryDataFiles, dataFilePath, dataFileUri, parentDirectory } from './dataFiles';
+export type { DataFiles, DataFileEntry, MemoryDataFiles } from './dataFiles';
+export {
+  CaptureSessionFiles,
+  listCaptureChunks,
+  readManifest,
+  chunkName,
+  isChunkName,
+  RECORDINGS_DIRECTORY,
+  MANIFEST_NAME,
+} from './captureSessionFiles';
+export type { CaptureManifest, ManifestChunk, CaptureFileState } from './captureSessionFiles';
+export {
+  BrowserCapturePlugin,
+  browserCaptureEnvironment,
+  browserCaptureSupported,
+  CAPTURE_CHUNK_MS,
+  CAPTURE_SLICE_MS,
+} from './browserCapture';
+export type { BrowserCapturePluginOptions, CaptureEnvironment } from './browserCapture';
+export { SegmentedMediaElement, browserMediaElement } from './mediaElement';
+export type { MediaElement, MediaElementFactory, MediaEventName, MediaSegment, PlayableSource } from './mediaElement';
+export { createPlayableSourceResolver, removeCaptureFiles } from './playableSource';
+export type { PlayableSourceOptions, PlayableSourceResolver } from './playableSource';
 export { browserIdle, neverIdle } from './idle';
 export type { IdleScheduler } from './idle';
 export { webAudioDecoding, createScriptedDecoding } from './audioDecoding';

@@ -1,8 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
 import type { OrvaneRecorderPlugin } from './OrvaneRecorder';
+import { BrowserCapturePlugin } from './browserCapture';
 
 /**
- * The native recorder, served by the Android side of the app. Elsewhere its calls reject,
- * which is why the store only picks it when the platform is Android.
+ * The app's recorder: the Android side of the app on the device; in a browser, the capture
+ * plugin over getUserMedia and MediaRecorder, made the first time it is called.
  */
-export const OrvaneRecorder = registerPlugin<OrvaneRecorderPlugin>('OrvaneRecorder');
+export const OrvaneRecorder = registerPlugin<OrvaneRecorderPlugin>('OrvaneRecorder', {
+  web: () => new BrowserCapturePlugin(),
+});

@@ -276,6 +276,13 @@ describe('RecorderController events', () => {
     expect(controller.snapshot()).toMatchObject({ phase, notice, sessionId: 'session-1' });
   });
 
+  it('a stateChange that carries an error publishes its failure with the state it reports', async () => {
+    const { controller, plugin } = await capturing();
+    plugin.emitState({ state: 'paused', reason: 'storage_full', error: { code: 'storage_full', message: 'quota' } });
+    expect(controller.snapshot()).toMatchObject({ phase: 'paused', failure: { code: 'storage_full' } });
+    expect(controller.snapshot().failure?.hint).toContain('(quota)');
+  });
+
   it('tick publishes only while a capture is on, even when nothing changed', async () => {
     const { controller, plugin } = await capturing();
     const seen = record(controller);

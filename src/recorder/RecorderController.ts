@@ -273,6 +273,8 @@ export class RecorderController {
   private onStateChange(event: RecorderStateChangeEvent): void {
     const now = this.now();
     const { reason, state } = event;
+    // A plugin that ended the capture by itself (a full storage) says why.
+    const failed = event.error ? { failure: classifyRecorderFailure(event.error) } : {};
     const kind: RecorderInterruptionReason | null =
       reason === 'call' ? 'call' : reason === 'focus_loss' ? 'focus_loss' : null;
     if (kind !== null) {
@@ -282,15 +284,16 @@ export class RecorderController {
         elapsedMs: this.clock.elapsed(now),
         interruption: Object.freeze({ kind, atMs: now }),
         notice: kind === 'call' ? NOTICE_CALL : translate('recorder.pausedByOtherAppDetail'),
+        ...failed,
       });
     } else if (state === 'recording') {
       if (this.clock.phase !== 'running') this.clock.resume(now);
-      this.publish({ phase: 'recording', interruption: null, notice: NOTICE_SAVING });
+      this.publish({ phase: 'recording', interruption: null, notice: NOTICE_SAVING, ...failed });
     } else if (state === 'paused') {
       this.clock.pause(now);
-      this.publish({ phase: 'paused', elapsedMs: this.clock.elapsed(now), notice: NOTICE_PAUSED });
+      this.publish({ phase: 'paused', elapsedMs: this.clock.elapsed(now), notice: NOTICE_PAUSED, ...failed });
     } else {
-      this.publish({ phase: state === 'stopped' ? 'finalizing' : 'idle' });
+      this.publish({ phase: state === 'stopped' ? 'finalizing' : 'idle', ...failed });
     }
   }
 

@@ -145,6 +145,7 @@ export class RecorderSession {
       interrupted: result.interrupted,
       sampleRate: snapshot.sampleRate,
       channels: snapshot.channels,
+      ...(result.mimeType ? { mimeType: result.mimeType } : {}),
       ...(title ? { title } : {}),
     };
     const recording = await this.store.saveRecording(capture);

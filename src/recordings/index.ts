@@ -2,3 +2,5 @@
 export { AppError, InvalidInputError, type AppErrorJson, type ErrorDetails } from '../i18n';
 export { formatTimecode, formatPositionTimecode, formatDuration, formatTimer, formatClock } from '../i18n';
 export { millisToSeconds, clampSeconds, clampPosition, segmentSeekPosition } from './timeClamps';
+export { PlaybackController, createPlaybackController } from './PlaybackController';
+export type { PlaybackState, PlaybackControllerOptions, PlaybackListener } from './PlaybackController';

@@ -10,6 +10,8 @@ import { ScreenFrame } from './ScreenFrame';
 import { SplashScreen } from './SplashScreen';
 import { ScreenNotReady } from './ScreenNotReady';
 import { HomeScreen } from './HomeScreen';
+import { RecordingsListScreen } from '../recordings/ui';
+import { RecordScreen } from '../recorder/ui';
 import { OnboardingScreen } from './OnboardingScreen';
 import { lazyScreen } from './lazyScreens';
 import { routeOfTab, screenTitle, tabOfRoute, type NavEntryId } from './navigationTable';
@@ -55,9 +57,9 @@ export const screens: ScreenTable = {
   home: ({ navigate }) => <HomeScreen navigate={navigate} />,
   notes: ({ navigate }) => <notesList.Screen navigate={navigate} />,
   note: ({ route, navigate }) => <noteEditor.Screen key={route.id} id={route.id} navigate={navigate} />,
-  recordings: ({ route }) => <ScreenNotReady route={route} />,
+  recordings: ({ navigate }) => <RecordingsListScreen navigate={navigate} />,
   recording: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
-  record: ({ route }) => <ScreenNotReady route={route} />,
+  record: ({ navigate }) => <RecordScreen navigate={navigate} />,
   search: ({ route }) => <ScreenNotReady route={route} />,
   settings: ({ route }) => <ScreenNotReady route={route} />,
   onboarding: ({ navigate }) => <OnboardingScreen navigate={navigate} />,

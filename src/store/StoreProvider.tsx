@@ -25,3 +25,10 @@ export function useStore(): StoreService {
   if (handle === null) throw new Error('useStore doit être utilisé dans un StoreProvider.');
   return useSyncExternalStore(handle.subscribe, handle.getSnapshot, handle.getSnapshot);
 }
+
+/** The running store service itself, for the few helpers that read it at the moment of use. */
+export function useStoreHandle(): StoreServiceHandle {
+  const handle = useContext(StoreContext);
+  if (handle === null) throw new Error('useStore doit être utilisé dans un StoreProvider.');
+  return handle;
+}

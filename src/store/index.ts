@@ -5,9 +5,16 @@ export { createPersistedTextTracker } from './persistedTextTracker';
 export type { PersistedTextTracker } from './persistedTextTracker';
 export { createStoreService, isOnline, selectRecorderPlugin, recorderSessionStore, AUTO_SYNC_DELAY_MS } from './storeService';
 export type { StoreService, StoreServiceOptions, StoreServiceHandle, SyncCalls } from './storeService';
-export { StoreProvider, useStore } from './StoreProvider';
+export { StoreProvider, useStore, useStoreHandle } from './StoreProvider';
 export type { StoreProviderProps } from './StoreProvider';
-export { watchRecorder, keepRecorderTicking, useWatchRecorder, useKeepRecorderTicking, RECORDER_TICK_MS } from './recorderHooks';
+export {
+  watchRecorder,
+  keepRecorderTicking,
+  useWatchRecorder,
+  useKeepRecorderTicking,
+  useRecorderSession,
+  RECORDER_TICK_MS,
+} from './recorderHooks';
 export { createPreferencesPersistence } from './preferencesPersistence';
 export { keyboardStore, createKeyboardStore, closedKeyboard, useKeyboardState } from './keyboardStore';
 export type { KeyboardState, KeyboardStore } from './keyboardStore';

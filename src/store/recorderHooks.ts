@@ -1,5 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import type { RecorderController, RecorderSnapshot } from '../recorder';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createRecorderSession, type RecorderController, type RecorderSession, type RecorderSnapshot } from '../recorder';
+import { useStoreHandle } from './StoreProvider';
+import { recorderSessionStore } from './storeService';
 
 export const RECORDER_TICK_MS = 500;
 
@@ -23,3 +25,17 @@ export function useKeepRecorderTicking(controller: RecorderController, active: b
 
 export const watchRecorder = useWatchRecorder;
 export const keepRecorderTicking = useKeepRecorderTicking;
+
+/**
+ * A RecorderSession over the store's recorder, made when the screen is entered; the screen
+ * redraws when its permissions or failure change.
+ */
+export function useRecorderSession(): RecorderSession {
+  const handle = useStoreHandle();
+  const [session] = useState(() =>
+    createRecorderSession({ recorder: handle.getSnapshot().recorder, store: recorderSessionStore(handle) }),
+  );
+  const [, setVersion] = useState(0);
+  useEffect(() => session.subscribe(() => setVersion((version) => version + 1)), [session]);
+  return session;
+}

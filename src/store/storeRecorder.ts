@@ -16,6 +16,8 @@ export function selectRecorderPlugin(
 ): { plugin: OrvaneRecorderPlugin | null; simulated: boolean } {
   if (device.platformName() === 'android') return { plugin: OrvaneRecorder, simulated: false };
   if (exposeSimulation) return { plugin: createSimulatedRecorder({ now }), simulated: true };
+  // The browser's own capture, the plugin's web implementation, where the browser can record.
+  if (device.canCaptureAudio?.() === true) return { plugin: OrvaneRecorder, simulated: false };
   return { plugin: null, simulated: false };
 }
 

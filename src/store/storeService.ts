@@ -4,7 +4,9 @@ import {
   capacitorConnectivity,
   capacitorDevice,
   capacitorPreferences,
+  capacitorDataFiles,
   OrvaneSecureStore,
+  type RecoveredSession,
 } from '../platform';
 import {
   buildNote,
@@ -35,6 +37,7 @@ import { createStorePersistence } from './storePersistence';
 import { createStoreRecorder } from './storeRecorder';
 import { createStoreSession } from './storeSession';
 import { createStoreTranscription } from './storeTranscription';
+import { adoptRecoveredCaptures, deleteRecordingAudio } from './recordingAudio';
 import type { SchedulerTimers } from './writeScheduler';
 import type {
   StoreKernel,
@@ -67,6 +70,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     options.tokenStore ??
     createTokenStore({ device, secureStore: OrvaneSecureStore, webStorage: browserWebStorage });
   const calls: SyncCalls = { refreshTokens, runNoteSync, ...options.calls };
+  const dataFiles = options.dataFiles ?? capacitorDataFiles;
 
   let state = createInitialState();
   let generation = 0;
@@ -138,7 +142,17 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       return recording;
     },
     patchRecording: (id: string, patch: RecordingPatch) => dispatch({ type: 'recording/patch', id, patch, at: iso() }),
-    deleteRecording: (id: string) => dispatch({ type: 'recording/delete', id, at: iso() }),
+    deleteRecording(id: string) {
+      const recording = state.recordings.find((candidate) => candidate.id === id && candidate.deletedAt === null);
+      dispatch({ type: 'recording/delete', id, at: iso() });
+      void deleteRecordingAudio(dataFiles, recording);
+    },
+    async recoverInterruptedCaptures(): Promise<RecoveredSession[]> {
+      const recovered = await recorder.controller.recoverInterrupted();
+      return adoptRecoveredCaptures(recovered, state, (capture) => service.saveRecording(capture), (startedAt) =>
+        defaultRecordingTitle(startedAt ?? iso()),
+      );
+    },
     setTranscript: (transcript: TranscriptEntry) => dispatch({ type: 'transcript/set', transcript }),
     queuePendingTranscript(recordingId: string, message: string): TranscriptEntry {
       const entry = buildPendingTranscript(
@@ -180,7 +194,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       newId: () => newId('', crypto),
       publish,
     },
-    options.transcription,
+    { files: dataFiles, ...options.transcription },
   );
 
   function makeSnapshot(): StoreService {

@@ -14,7 +14,7 @@ import type {
 } from '../core';
 import type { SessionResult, SyncRunInput, SyncRunResult, TokenStore } from '../account';
 import type { RecorderController } from '../recorder';
-import type { Connectivity, DeviceInfo, PageVisibility } from '../platform';
+import type { Connectivity, DataFiles, DeviceInfo, PageVisibility, RecoveredSession } from '../platform';
 import type { TranscriptionRunState } from '../transcription';
 import type { StoreTranscriptionOptions } from './storeTranscription';
 import type { SchedulerTimers } from './writeScheduler';
@@ -39,7 +39,10 @@ export interface StoreService {
   restoreNote(id: string): void;
   saveRecording(capture: FinishedCapture): Recording;
   patchRecording(id: string, fields: RecordingPatch): void;
+  /** Marks the recording deleted and removes its audio files from the device. */
   deleteRecording(id: string): void;
+  /** Asks the recorder for interrupted captures and keeps those that play as interrupted recordings. */
+  recoverInterruptedCaptures(): Promise<RecoveredSession[]>;
   setTranscript(entry: TranscriptEntry): void;
   queuePendingTranscript(recordingId: string, message: string): TranscriptEntry;
   patchSettings(fields: Partial<Settings>): void;
@@ -77,6 +80,8 @@ export interface StoreServiceOptions {
   crypto?: CryptoSource;
   /** The server calls of session renewal and note synchronisation. */
   calls?: Partial<SyncCalls>;
+  /** The app's data files, where recordings keep their audio. */
+  dataFiles?: DataFiles;
   /** The facilities of the transcriptions (chunk files, decoder, remembered jobs, transport). */
   transcription?: StoreTranscriptionOptions;
 }
