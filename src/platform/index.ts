@@ -70,3 +70,4 @@ export { browserIdle, neverIdle } from './idle';
 export type { IdleScheduler } from './idle';
 export { webAudioDecoding, createScriptedDecoding } from './audioDecoding';
 export type { AudioDecoding, AudioDecodingContext, DecodedAudio, ScriptedAudio, ScriptedDecodingOptions } from './audioDecoding';
+export { reloadPage } from './reloadPage';

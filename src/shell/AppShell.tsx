@@ -45,9 +45,12 @@ function NotFoundNotice({ route, navigate }: ScreenProps<Extract<Route, { name: 
 // Screens with heavy code of their own (the editor, later the recorder and the players) load with their route.
 const notesList = lazyScreen(() => import('../notes/ui/NotesListScreen').then((m) => m.NotesListScreen));
 const noteEditor = lazyScreen(() => import('../notes/ui/NoteEditorScreen').then((m) => m.NoteEditorScreen));
+const recordingDetail = lazyScreen(() =>
+  import('../recordings/ui/RecordingDetailScreen').then((m) => m.RecordingDetailScreen),
+);
 
 /** The lazily loaded screens, fetched while the app is idle after the first screen is up. */
-export const lazyScreens = [notesList, noteEditor];
+export const lazyScreens = [notesList, noteEditor, recordingDetail];
 
 /**
  * The screen of each route: the one place where a screen is plugged in. A screen keyed by its
@@ -58,7 +61,9 @@ export const screens: ScreenTable = {
   notes: ({ navigate }) => <notesList.Screen navigate={navigate} />,
   note: ({ route, navigate }) => <noteEditor.Screen key={route.id} id={route.id} navigate={navigate} />,
   recordings: ({ navigate }) => <RecordingsListScreen navigate={navigate} />,
-  recording: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
+  recording: ({ route, navigate }) => (
+    <recordingDetail.Screen key={route.id} id={route.id} initialPositionMs={route.positionMs} navigate={navigate} />
+  ),
   record: ({ navigate }) => <RecordScreen navigate={navigate} />,
   search: ({ route }) => <ScreenNotReady route={route} />,
   settings: ({ route }) => <ScreenNotReady route={route} />,
