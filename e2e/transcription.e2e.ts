@@ -74,7 +74,7 @@ describe.skipIf(!haveEngine)('a recording transcribed from the device to the ser
     context = await phoneContext(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
     const document = notesDocument();
-    Object.assign(document.settings as Record<string, unknown>, { theme: 'system', apiBaseUrl: server.url, transcriptionLanguage: 'en-US' });
+    Object.assign(document.settings as Record<string, unknown>, { theme: 'system', apiBaseUrl: server.url, transcriptionLanguage: 'en-US', autoTranscribe: false });
     await seedStoredDocument(context, document);
     await context.addInitScript(
       ({ key, value }) => {

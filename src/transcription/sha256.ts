@@ -26,11 +26,10 @@ export interface Sha256 {
  */
 function compress(h: Int32Array, w: Int32Array, data: Uint8Array, offset: number, blocks: number): void {
   let h0 = h[0]!, h1 = h[1]!, h2 = h[2]!, h3 = h[3]!, h4 = h[4]!, h5 = h[5]!, h6 = h[6]!, h7 = h[7]!;
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   let p = offset;
   for (let block = 0; block < blocks; block += 1) {
-    for (let i = 0; i < 16; i += 1, p += 4) {
-      w[i] = (data[p]! << 24) | (data[p + 1]! << 16) | (data[p + 2]! << 8) | data[p + 3]!;
-    }
+    for (let i = 0; i < 16; i += 1, p += 4) w[i] = view.getInt32(p);
     for (let i = 16; i < 64; i += 1) {
       const x = w[i - 15]!;
       const y = w[i - 2]!;
