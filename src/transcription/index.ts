@@ -17,7 +17,7 @@ export { chunkDirectoryOf, listChunkFiles, readChunkBytes, CHUNK_READ_FAILED } f
 export type { ChunkFileSource, ChunkFileData } from './chunkFiles';
 export { prepareRecordingAudio, decodeChunk, preparationMessages, PLATFORM_DIGEST_MAX_BYTES } from './prepareRecordingAudio';
 export type { PreparedAudio, PreparationFacilities, ProgressCallback } from './prepareRecordingAudio';
-export { uploadRecording, uploadMessages, UPLOAD_TIMEOUT_MS, MAX_STALLED_RECEIPTS } from './uploadRecording';
+export { uploadRecording, sendPreparedAudio, uploadMessages, UPLOAD_TIMEOUT_MS, MAX_STALLED_RECEIPTS } from './uploadRecording';
 export type { UploadRecordingInput, UploadResult } from './uploadRecording';
 export { transcriptionAvailability, transcriptionErrorMessage, isUnreachable } from './transcriptionMessages';
 export type { TranscriptionAvailability } from './transcriptionMessages';

@@ -1,6 +1,6 @@
 import { ApiError, createApiClient, type ApiClientOptions, type HttpTransport } from '../api';
 import { isUuid } from '../core';
-import { prepareRecordingAudio, type PreparationFacilities, type ProgressCallback } from './prepareRecordingAudio';
+import { prepareRecordingAudio, type PreparationFacilities, type PreparedAudio, type ProgressCallback } from './prepareRecordingAudio';
 import { sha256Hex } from './sha256';
 import { TARGET_SAMPLE_RATE, UPLOAD_CHUNK_SIZE } from './wav';
 
@@ -50,6 +50,17 @@ function expectedOffset(error: unknown, total: number): number | null {
  * upload, sends 512 KiB chunks each with its digest, and completes it. Strictly one request after another.
  */
 export async function uploadRecording(input: UploadRecordingInput): Promise<UploadResult> {
+  const progress: ProgressCallback = (fraction, message) => input.onProgress?.(fraction, message);
+  progress(0.01, uploadMessages.preparing);
+  const prepared = await prepareRecordingAudio(input.recording.filePath, progress, input.facilities);
+  return sendPreparedAudio(input, prepared);
+}
+
+/** The requests of an upload, from the declaration to the completion, for audio already prepared. */
+export async function sendPreparedAudio(
+  input: Omit<UploadRecordingInput, 'facilities' | 'recording'> & { recording: Omit<UploadRecordingInput['recording'], 'filePath'> },
+  prepared: PreparedAudio,
+): Promise<UploadResult> {
   const api = createApiClient({
     baseUrl: input.baseUrl,
     ...(input.getAccessToken ? { getAccessToken: input.getAccessToken } : {}),
@@ -59,9 +70,6 @@ export async function uploadRecording(input: UploadRecordingInput): Promise<Uplo
   });
   const progress: ProgressCallback = (fraction, message) => input.onProgress?.(fraction, message);
   const { recording } = input;
-
-  progress(0.01, uploadMessages.preparing);
-  const prepared = await prepareRecordingAudio(recording.filePath, progress, input.facilities);
   const wav = prepared.bytes;
   const total = wav.length;
 
