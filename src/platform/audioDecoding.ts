@@ -41,6 +41,11 @@ export const webAudioDecoding: AudioDecoding = {
         return decoder.decodeAudioData(encoded);
       },
       async renderMono(audio, frames, renderRate) {
+        const decoded = audio as AudioBuffer;
+        // Decoded at the target rate already and with one channel: rendering would copy it unchanged.
+        if (decoded.numberOfChannels === 1 && decoded.sampleRate === renderRate && decoded.length === frames) {
+          return decoded.getChannelData(0);
+        }
         const renderer = new Offline(1, frames, renderRate);
         const source = renderer.createBufferSource();
         source.buffer = audio as AudioBuffer;

@@ -35,15 +35,16 @@ function base64ToBytes(text: string): Uint8Array {
 }
 
 /**
- * The bytes of one chunk file. Base64 text (the device's answer) is decoded; raw data is taken as it is, without
- * the detour through base64 text. A failure of the data-file service itself is passed on unchanged.
+ * The bytes of one chunk file, in a buffer of their own. Base64 text (the device's answer) is decoded; raw data
+ * is read as it is, without the detour through base64 text. A failure of the data-file service itself is passed on unchanged.
  */
 export async function readChunkBytes(files: ChunkFileSource, path: string): Promise<Uint8Array> {
   const data = await files.read(path);
   try {
     if (typeof data === 'string') return base64ToBytes(data.includes(',') && data.startsWith('data:') ? data.slice(data.indexOf(',') + 1) : data);
-    if (data instanceof Uint8Array) return data;
-    if (data instanceof ArrayBuffer) return new Uint8Array(data);
+    // Bytes the service still holds are copied: the decoder takes over the buffer it is given.
+    if (data instanceof Uint8Array) return data.slice();
+    if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
     return new Uint8Array(await data.arrayBuffer());
   } catch {
     throw new Error(CHUNK_READ_FAILED);

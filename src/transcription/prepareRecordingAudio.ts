@@ -37,18 +37,26 @@ export const preparationMessages = {
  */
 export const PLATFORM_DIGEST_MAX_BYTES = 32 * 1024 * 1024;
 
-/** A chunk file decoded, checked, mixed to one channel at the target rate and turned into 16-bit samples. */
-export async function decodeChunk(bytes: Uint8Array, context: AudioDecodingContext): Promise<Int16Array> {
-  const audio = await context.decode(bytes.slice().buffer);
+/**
+ * A chunk file decoded, checked and rendered into one channel at the target rate. The decoder takes the bytes'
+ * buffer over when the bytes are all of it (they were read for this alone), a copy otherwise.
+ */
+async function renderChunk(bytes: Uint8Array, context: AudioDecodingContext): Promise<Float32Array> {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  const audio = await context.decode(whole ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer);
   if (audio.duration > MAX_FRAGMENT_SECONDS) {
     throw new Error(preparationMessages.tooLong(Math.round(audio.duration)));
   }
-  const rendered = await context.renderMono(audio, renderFrameCount(audio.duration), TARGET_SAMPLE_RATE);
-  return floatToPcm16(rendered);
+  return context.renderMono(audio, renderFrameCount(audio.duration), TARGET_SAMPLE_RATE);
+}
+
+/** A chunk file decoded, checked, mixed to one channel at the target rate and turned into 16-bit samples. */
+export async function decodeChunk(bytes: Uint8Array, context: AudioDecodingContext): Promise<Int16Array> {
+  return floatToPcm16(await renderChunk(bytes.slice(), context));
 }
 
 async function digestWav(wav: Uint8Array, digest: PlatformDigest | null): Promise<string> {
-  if (wav.length <= PLATFORM_DIGEST_MAX_BYTES) return sha256Hex(wav, digest);
+  if (wav.length <= PLATFORM_DIGEST_MAX_BYTES) return sha256Hex(wav.slice(), digest);
   const hash = createSha256();
   const step = 4 * 1024 * 1024;
   for (let at = 0; at < wav.length; at += step) {
@@ -82,7 +90,8 @@ export async function prepareRecordingAudio(
     for (const [index, name] of names.entries()) {
       onProgress?.(0.02 + (0.18 * index) / names.length, preparationMessages.step(index + 1, names.length));
       const bytes = await readChunkBytes(files, `${directory}/${name}`);
-      writer.append(await decodeChunk(bytes, context));
+      // Straight into the file: the rendered chunk is the only block held besides it.
+      writer.appendFloats(await renderChunk(bytes, context));
     }
   } finally {
     await context.close();

@@ -97,7 +97,8 @@ export async function sendPreparedAudio(
   let stalled = 0;
   while (offset < total) {
     const end = Math.min(offset + UPLOAD_CHUNK_SIZE, total);
-    const chunk = wav.subarray(offset, end);
+    // A copy of at most 512 KiB: the file may lie in a resizable buffer, which request bodies refuse.
+    const chunk = wav.slice(offset, end);
     let next: number;
     try {
       const receipt = await api.recordings.uploadChunk(

@@ -47,10 +47,12 @@ describe('the WAV header and file', () => {
       const writer = new WavWriter(reserved);
       for (const block of blocks) writer.append(block);
       expect(writer.sampleCount).toBe(1004);
-      const wav = writer.finish();
-      expect(wav).toEqual(buildWav(blocks));
-      expect((wav.buffer as ArrayBuffer & { resizable?: boolean }).resizable ?? false).toBe(false);
+      expect(writer.finish()).toEqual(buildWav(blocks));
     }
+    const floats = new WavWriter(4);
+    floats.appendFloats([1, -1, 0.5]);
+    floats.appendFloats([-0.5]);
+    expect(floats.finish()).toEqual(buildWav([floatToPcm16([1, -1, 0.5, -0.5])]));
   });
 });
 

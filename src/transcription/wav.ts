@@ -8,14 +8,16 @@ export const UPLOAD_CHUNK_SIZE = 524288;
 export const MAX_FRAGMENT_SECONDS = 900;
 export const WAV_HEADER_BYTES = 44;
 
-/** Float samples to signed 16-bit ones: clamped to −1..1, scaled by 32768 below 0 and 32767 above, truncated. */
+/** One float sample as a signed 16-bit one: clamped to −1..1, scaled by 32768 below 0 and 32767 above, truncated. */
+function pcm16Of(raw: number | undefined): number {
+  const value = raw === undefined || Number.isNaN(raw) ? 0 : raw < -1 ? -1 : raw > 1 ? 1 : raw;
+  return Math.trunc(value < 0 ? value * 32768 : value * 32767);
+}
+
+/** Float samples to signed 16-bit ones, one for one. */
 export function floatToPcm16(samples: ArrayLike<number | undefined>): Int16Array {
   const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i += 1) {
-    const raw = samples[i];
-    const value = raw === undefined || Number.isNaN(raw) ? 0 : raw < -1 ? -1 : raw > 1 ? 1 : raw;
-    out[i] = Math.trunc(value < 0 ? value * 32768 : value * 32767);
-  }
+  for (let i = 0; i < samples.length; i += 1) out[i] = pcm16Of(samples[i]);
   return out;
 }
 
@@ -87,10 +89,7 @@ export function samplesToMs(samples: number, rate = TARGET_SAMPLE_RATE): number 
   return Math.round((samples / rate) * 1000);
 }
 
-type GrowableBuffer = ArrayBuffer & {
-  resize?: (length: number) => void;
-  transferToFixedLength?: (length?: number) => ArrayBuffer;
-};
+type GrowableBuffer = ArrayBuffer & { resize?: (length: number) => void };
 
 /**
  * Builds a WAV block after block without holding the blocks and the file at the same time: the samples go
@@ -133,6 +132,15 @@ export class WavWriter {
     this.length = needed;
   }
 
+  /** Appends float samples converted as `floatToPcm16` does, without an intermediate block. */
+  appendFloats(samples: ArrayLike<number>): void {
+    const needed = this.length + samples.length * 2;
+    if (needed > this.buffer.byteLength) this.grow(needed);
+    const view = new DataView(this.buffer, this.length, samples.length * 2);
+    for (let i = 0; i < samples.length; i += 1) view.setInt16(i * 2, pcm16Of(samples[i]), true);
+    this.length = needed;
+  }
+
   private grow(needed: number): void {
     if (this.resizable) {
       try {
@@ -149,18 +157,12 @@ export class WavWriter {
     this.bytes = next;
   }
 
-  /** The whole file: its header, then every sample appended. */
+  /**
+   * The whole file: its header, then every sample appended. It may lie in a resizable buffer, which platform
+   * digests and request bodies refuse: hand them copies of its parts (`slice`), as the upload does.
+   */
   finish(): Uint8Array {
-    let buffer: ArrayBuffer = this.buffer;
-    if (this.resizable) {
-      // Platform digests and request bodies refuse resizable buffers: hand over a fixed one.
-      buffer =
-        typeof this.buffer.transferToFixedLength === 'function'
-          ? this.buffer.transferToFixedLength(this.length)
-          : this.bytes.slice(0, this.length).buffer;
-    }
-    const wav = new Uint8Array(buffer, 0, this.length);
-    writeWavHeader(new DataView(buffer, 0, WAV_HEADER_BYTES), this.length - WAV_HEADER_BYTES, this.sampleRate, 1, 16);
-    return wav;
+    writeWavHeader(new DataView(this.buffer, 0, WAV_HEADER_BYTES), this.length - WAV_HEADER_BYTES, this.sampleRate, 1, 16);
+    return new Uint8Array(this.buffer, 0, this.length);
   }
 }
