@@ -10,7 +10,6 @@ import { ScreenFrame } from './ScreenFrame';
 import { SplashScreen } from './SplashScreen';
 import { ScreenNotReady } from './ScreenNotReady';
 import { HomeScreen } from './HomeScreen';
-import { RecordingsListScreen } from '../recordings/ui';
 import { RecordScreen } from '../recorder/ui';
 import { OnboardingScreen } from './OnboardingScreen';
 import { lazyScreen } from './lazyScreens';
@@ -45,12 +44,15 @@ function NotFoundNotice({ route, navigate }: ScreenProps<Extract<Route, { name: 
 // Screens with heavy code of their own (the editor, later the recorder and the players) load with their route.
 const notesList = lazyScreen(() => import('../notes/ui/NotesListScreen').then((m) => m.NotesListScreen));
 const noteEditor = lazyScreen(() => import('../notes/ui/NoteEditorScreen').then((m) => m.NoteEditorScreen));
+const recordingsList = lazyScreen(() =>
+  import('../recordings/ui/RecordingsListScreen').then((m) => m.RecordingsListScreen),
+);
 const recordingDetail = lazyScreen(() =>
   import('../recordings/ui/RecordingDetailScreen').then((m) => m.RecordingDetailScreen),
 );
 
 /** The lazily loaded screens, fetched while the app is idle after the first screen is up. */
-export const lazyScreens = [notesList, noteEditor, recordingDetail];
+export const lazyScreens = [notesList, noteEditor, recordingsList, recordingDetail];
 
 /**
  * The screen of each route: the one place where a screen is plugged in. A screen keyed by its
@@ -60,7 +62,7 @@ export const screens: ScreenTable = {
   home: ({ navigate }) => <HomeScreen navigate={navigate} />,
   notes: ({ navigate }) => <notesList.Screen navigate={navigate} />,
   note: ({ route, navigate }) => <noteEditor.Screen key={route.id} id={route.id} navigate={navigate} />,
-  recordings: ({ navigate }) => <RecordingsListScreen navigate={navigate} />,
+  recordings: ({ navigate }) => <recordingsList.Screen navigate={navigate} />,
   recording: ({ route, navigate }) => (
     <recordingDetail.Screen key={route.id} id={route.id} initialPositionMs={route.positionMs} navigate={navigate} />
   ),
