@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startOrvaneServer, type OrvaneServer } from '../../server';
 import { client, registerUser, ScriptedEngine } from '../../server/testing';
 import type { TranscriptionEngine, TranscriptionOutput } from '../../server/engines/Engine';
+import type { HttpTransport } from '../api';
 import { buildRecording, type Recording } from '../core';
 import { createMemoryPreferences, type MemoryPreferences } from '../platform';
 import { createMemoryStore } from '../store/testing/memoryStore';
@@ -62,6 +63,7 @@ const recording = (): Recording =>
   );
 
 interface Setup {
+  transport?: HttpTransport;
   online?: boolean;
   signedIn?: boolean;
   recordings?: Recording[];
@@ -78,7 +80,7 @@ async function startStore(setup: Setup = {}) {
     ...(setup.signedIn === false ? {} : { token }),
     settings: { apiBaseUrl: server.url, transcriptionLanguage: 'en-US', ...setup.settings },
     document: { recordings: setup.recordings ?? [recording()] },
-    options: { transcription: { ...facilities, preferences: prefs, timers: fastTimers } },
+    options: { transcription: { ...facilities, preferences: prefs, timers: fastTimers, ...(setup.transport ? { transport: setup.transport } : {}) } },
   });
   memory.handle.start();
   await memory.handle.whenHydrated();
@@ -222,6 +224,31 @@ describe('a transcription run against the server', () => {
     const saved = app.store().saveRecording({ id: localId, filePath: filePathOf(localId), durationMs: 4000, sizeBytes: 1, sampleRate: 48000, channels: 1, interrupted: false, waveformPeaks: [] });
     expect(saved.id).toBe(localId);
     await until(() => app.store().state.transcripts[0]?.transcript.status === 'ready');
+    app.handle.stop();
+  });
+
+  it('starts the job itself, replacing as the run says, when the completion queued none', async () => {
+    // The real server queues a job on completion; this transport hides it from the app.
+    const hidingJob: HttpTransport = async (request) => {
+      const response = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body as BodyInit | undefined });
+      const text = await response.text();
+      const rewritten = request.url.endsWith('/complete') ? JSON.stringify({ ...(JSON.parse(text) as object), jobId: null }) : text;
+      return { status: response.status, headers: response.headers, text: async () => rewritten };
+    };
+    const app = await startStore({ transport: hidingJob });
+    await app.store().runTranscription(localId, true);
+    const start = server.requests.find((r) => r.path.endsWith('/transcript') && r.method === 'POST');
+    expect(JSON.parse(start?.body ?? '{}')).toMatchObject({ language: 'en-US', replace: true });
+    expect(app.store().state.transcripts[0]?.segments).toHaveLength(2);
+    app.handle.stop();
+  });
+
+  it('stores an empty transcript for a job that heard nothing', async () => {
+    engines.current = { name: 'silent', transcribe: async () => ({ language: 'en-US', model: 'silent', segments: [] }) };
+    const app = await startStore();
+    await app.store().runTranscription(localId);
+    expect(app.run().message).toBe('Transcription terminée : 0 segment(s).');
+    expect(app.store().state.transcripts[0]).toMatchObject({ transcript: { status: 'ready' }, segments: [] });
     app.handle.stop();
   });
 
