@@ -55,6 +55,8 @@ describe('sessions', () => {
     await call('POST', '/v1/notes', session.tokens.accessToken, { title: 'à effacer' });
     await call('POST', '/v1/auth/refresh', null, { refreshToken: session.tokens.refreshToken });
     await call('GET', '/v1/nowhere', session.tokens.accessToken);
+    expect((await call('POST', '/v1/account/deletion', session.tokens.accessToken, { confirmation: 'SUPPRIMER', password: 'not it' })).status).toBe(401);
+    expect((await call('GET', '/v1/notes', session.tokens.accessToken)).json?.items).toHaveLength(1);
     expect((await call('POST', '/v1/account/deletion', session.tokens.accessToken, { confirmation: 'SUPPRIMER' })).json).toMatchObject({ status: 'deleted' });
     expect((await call('POST', '/v1/auth/login', null, { email: 'bob@example.org', password: testPassword })).status).toBe(401);
     expect(lines.length).toBeGreaterThan(5);

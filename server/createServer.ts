@@ -27,6 +27,7 @@ export interface OrvaneApp {
   app: FastifyInstance;
   transcription: Transcription;
   storage: Storage;
+  content: Content;
   close(): Promise<void>;
 }
 
@@ -81,11 +82,16 @@ export async function createOrvaneApp(options: {
       .send(audio.read(exportKey(found.userId, found.exportId)));
   });
   await transcription.start();
+  await content.purgeTombstones();
+  const purge = setInterval(() => void content.purgeTombstones().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), 24 * 60 * 60 * 1000);
+  purge.unref();
   return {
     app,
     transcription,
     storage,
+    content,
     close: async () => {
+      clearInterval(purge);
       await transcription.stop();
       await app.close();
       await storage.close();

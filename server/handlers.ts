@@ -186,7 +186,8 @@ export function buildHandlers(s: Services): Handlers {
     'account.createExport': ({ caller, body, request }) => s.exports.create(caller.user.id, body, `${request.protocol}://${request.headers.host ?? 'localhost'}`),
     'account.getExport': async ({ caller, params }) => (await s.content.get(caller.user.id, 'exports', params.exportId)).data,
     'account.deletionStatus': () => Promise.resolve({ status: 'none', requestedAt: null, purgeScheduledAt: null, cancellable: false }),
-    'account.requestDeletion': async ({ caller }) => {
+    'account.requestDeletion': async ({ caller, body }) => {
+      if (body.password !== undefined) await s.accounts.confirmPassword(caller, body.password);
       const at = iso();
       await s.transcription.cancelAllOf(caller.user.id);
       await s.storage.deleteUser(caller.user.id);

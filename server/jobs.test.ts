@@ -9,7 +9,9 @@ import Database from 'better-sqlite3';
 import { NoEngine, type TranscriptionEngine, type TranscriptionOutput, type TranscriptionInput, EngineUnavailable } from './engines/Engine';
 import { PocketsphinxEngine } from './engines/PocketsphinxEngine';
 import { WhisperHttpEngine } from './engines/WhisperHttpEngine';
+import { engineFor } from './createServer';
 import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
+import { readSettings } from './settings';
 import { ScriptedEngine, client, registerUser, silentWav, uploadWav } from './testing';
 
 const servers: OrvaneServer[] = [];
@@ -86,7 +88,7 @@ describe('transcription jobs', () => {
     await second.server.close();
     servers.splice(0);
     const db = new Database(join(dataDir, 'orvane.db'), { readonly: true });
-    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });
@@ -109,6 +111,25 @@ describe('transcription jobs', () => {
     expect((await call('GET', `${base}/segment-at?positionMs=1000`, token)).json).toMatchObject({ segment: { startMs: 0 }, inGap: false });
     expect((await call('GET', `${base}/segment-at?positionMs=2200`, token)).json).toMatchObject({ segment: { startMs: 0 }, inGap: true });
     expect((await call('GET', `${base}/segment-at?positionMs=9000`, token)).json).toMatchObject({ segment: { startMs: 2500 }, inGap: true });
+  });
+});
+
+describe('the engine setting', () => {
+  it.each([
+    [{ ORVANE_ENGINE: 'pocketsphinx' }, 'pocketsphinx'],
+    [{ ORVANE_ENGINE: 'whisper-http', ORVANE_WHISPER_URL: 'http://127.0.0.1:9/' }, 'whisper-http'],
+    [{ ORVANE_ENGINE: 'whisper-http' }, 'none'],
+    [{ ORVANE_ENGINE: 'none' }, 'none'],
+  ])('%o runs the %s engine, and /health says so', async (env, name) => {
+    const settings = readSettings(env);
+    expect(engineFor(settings).name).toBe(name);
+    const server = await startOrvaneServer({ engine: engineFor(settings) });
+    servers.push(server);
+    expect(await (await fetch(`${server.url}/health`)).json()).toMatchObject({ status: 'ok', engine: name });
+  });
+
+  it('refuses an unknown engine name at start', () => {
+    expect(() => readSettings({ ORVANE_ENGINE: 'sphinx' })).toThrow(/ORVANE_ENGINE must be pocketsphinx, whisper-http or none/);
   });
 });
 

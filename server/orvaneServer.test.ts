@@ -115,16 +115,46 @@ describe('synchronisation', () => {
     const late = SyncPushResponseSchema.parse((await call('POST', '/v1/sync/push', { mutations: [mutation('upsert', 2, 'Late')] }, token)).json);
     expect(late.conflicts[0]?.reason).toBe('deleted_on_server');
 
+    // The feed keeps the latest change of each entity: the upsert gave way to the deletion.
+    const all = SyncPullResponseSchema.parse((await call('GET', '/v1/sync/changes?since=0&limit=200', undefined, token)).json);
+    expect(all.changes.map((c) => [c.seq, c.op])).toEqual([[2, 'delete']]);
+    const tag = { ...mutation('upsert', 0, ''), entity: 'tags', entityId: '33333333-3333-4333-8333-333333333333', payload: { name: 'lu' } };
+    await call('POST', '/v1/sync/push', { mutations: [tag] }, token);
     const page = SyncPullResponseSchema.parse((await call('GET', '/v1/sync/changes?since=0&limit=1', undefined, token)).json);
-    expect(page).toMatchObject({ nextCursor: 1, hasMore: true, requiresFullResync: false });
-    const rest = SyncPullResponseSchema.parse((await call('GET', '/v1/sync/changes?since=1&limit=200', undefined, token)).json);
-    expect(rest.changes.map((c) => c.op)).toEqual(['delete']);
+    expect(page).toMatchObject({ nextCursor: 2, hasMore: true, requiresFullResync: false });
+    const rest = SyncPullResponseSchema.parse((await call('GET', '/v1/sync/changes?since=2&limit=200', undefined, token)).json);
+    expect(rest.changes.map((c) => c.entity)).toEqual(['tags']);
     const ahead = SyncPullResponseSchema.parse((await call('GET', '/v1/sync/changes?since=42&limit=200', undefined, token)).json);
     expect(ahead.requiresFullResync).toBe(true);
 
     const note = await call('GET', `/v1/notes/${noteId}`, undefined, token);
     expect(ServerNoteSchema.parse(note.json)).toMatchObject({ version: 2, isFavorite: true });
     expect(note.json?.deletedAt).not.toBeNull();
+  });
+
+  it('asks for a full resync once the tombstones a cursor had not seen yet are purged', async () => {
+    let clock = Date.parse('2026-01-01T00:00:00.000Z');
+    const dated = await startOrvaneServer({ now: () => new Date(clock) });
+    try {
+      const answer = await fetch(`${dated.url}/v1/auth/register`, {
+        method: 'POST', headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'old@example.org', password, acceptedTermsVersion: '2026-02', acknowledgedRecordingNotice: true, device }),
+      });
+      let token = AuthSessionSchema.parse(await answer.json()).tokens.accessToken;
+      const send = (body: unknown) => fetch(`${dated.url}/v1/sync/push`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+      const pull = async (since: number) => SyncPullResponseSchema.parse(await (await fetch(`${dated.url}/v1/sync/changes?since=${since}`, { headers: { authorization: `Bearer ${token}` } })).json());
+      await send({ mutations: [mutation('upsert', 0, 'One')] });
+      await send({ mutations: [mutation('delete', 1, 'One')] });
+      clock += 91 * 24 * 60 * 60 * 1000;
+      expect(await dated.purgeTombstones()).toBe(1);
+      const login = await fetch(`${dated.url}/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'old@example.org', password }) });
+      token = AuthSessionSchema.parse(await login.json()).tokens.accessToken;
+      expect(await pull(1)).toMatchObject({ requiresFullResync: true, changes: [] });
+      expect(await pull(0)).toMatchObject({ requiresFullResync: false, changes: [] });
+      expect(await pull(2)).toMatchObject({ requiresFullResync: false });
+    } finally {
+      await dated.close();
+    }
   });
 
   it('keeps each account to its own notes and folds tags of the same name', async () => {

@@ -67,6 +67,8 @@ export interface OrvaneServer {
   writeNoteAs(email: string, note: Partial<StoredNote> & { id: string }): StoredNote;
   /** Resolves once no transcription job is queued or running. */
   jobsIdle(): Promise<void>;
+  /** Forgets the tombstones older than the retention, as the server does once a day. */
+  purgeTombstones(): Promise<number>;
   /** Gives an account one recording whose finished transcript holds these texts, a second apart (for benchmarks). */
   seedSegments(email: string, texts: string[]): Promise<string>;
 }
@@ -137,6 +139,7 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
       return stored;
     },
     jobsIdle: () => server.transcription.whenIdle(),
+    purgeTombstones: () => server.content.purgeTombstones(),
     seedSegments: async (email, texts) => {
       const userId = userOf(email);
       const recordingId = randomUUID();

@@ -161,6 +161,11 @@ export class Accounts {
     return { user, deviceId: grant.deviceId };
   }
 
+  /** Checks the password of the signed-in user (when a request carries one, such as the deletion). */
+  async confirmPassword(caller: Caller, password: string): Promise<void> {
+    if (!(await passwordMatches(password, caller.user.passwordHash))) throw new HttpFailure(401, 'unauthenticated', 'Mot de passe incorrect.');
+  }
+
   async logout(caller: Caller, input: { refreshToken: string; allDevices: boolean }) {
     const at = this.now().getTime();
     if (input.allDevices) {

@@ -16,6 +16,9 @@ export interface PushOutcome {
   conflicts: { entity: string; entityId: string; reason: 'version_conflict' | 'deleted_on_server' | 'merged_by_field'; serverVersion: number; serverPayload: Record<string, unknown> }[];
 }
 
+/** How long a deleted item stays restorable, and its deletion in the feed. */
+export const tombstoneRetentionMs = 90 * 24 * 60 * 60 * 1000;
+
 /** The kinds whose changes go into the synchronisation feed. */
 const feedKinds = new Set<string>(SyncEntitySchema.options);
 
@@ -181,6 +184,11 @@ export class Content {
     };
     const seq = await this.write(tx, userId, folder, 'folders', m.op);
     outcome.applied.push({ entity: 'folders', entityId: id, version: folder.version, seq });
+  }
+
+  /** Forgets the tombstones older than the trash's retention; readers behind them start over. */
+  purgeTombstones(retentionMs = tombstoneRetentionMs): Promise<number> {
+    return this.storage.purgeTombstones(['notes', 'tags', 'folders', 'bookmarks', 'action_items', 'recordings'], new Date(this.now().getTime() - retentionMs).toISOString());
   }
 
   /** The changes after `since`. A cursor ahead of the feed, or older than what it keeps, asks for a full resync. */

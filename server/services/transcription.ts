@@ -7,6 +7,9 @@ import { HttpFailure, notFound, versionConflict } from '../httpFailure';
 import type { Content } from './content';
 import { audioKey, type Recordings } from './recordings';
 
+/** A job interrupted by a stop of the server is tried again at start, up to this many runs in all. */
+export const maxJobAttempts = 3;
+
 /** Segments below this confidence are marked uncertain. */
 export const uncertainBelow = 0.6;
 
@@ -37,6 +40,14 @@ export class Transcription {
 
   async start(): Promise<void> {
     for (const job of await this.storage.jobsInStatus(['running'], 10_000)) {
+      if (Number(job.data.attempts ?? 0) >= maxJobAttempts) {
+        const message = `La transcription a été interrompue ${maxJobAttempts} fois par un arrêt du serveur.`;
+        await this.finishJob(job, 'failed', { lastError: message });
+        const transcriptId = String((job.data.result as { transcriptId?: string } | null)?.transcriptId ?? '');
+        await this.setTranscript(job.userId, transcriptId, { status: 'failed' });
+        if (job.recordingId) await this.recordings().setFields(job.userId, job.recordingId, { status: 'failed', lastError: message });
+        continue;
+      }
       await this.storage.saveJob({ ...job, status: 'queued', data: { ...job.data, status: 'queued', progress: 0 } });
     }
     this.kick();
@@ -132,7 +143,7 @@ export class Transcription {
       status: 'queued',
       runAt: at,
       data: {
-        id: '', userId, recordingId: id, kind: 'transcribe', status: 'queued', progress: 0, attempts: 0, maxAttempts: 1,
+        id: '', userId, recordingId: id, kind: 'transcribe', status: 'queued', progress: 0, attempts: 0, maxAttempts: maxJobAttempts,
         provider: this.engine.name.slice(0, 32), model: null, runAt: at, startedAt: null, finishedAt: null, durationMs: null,
         tokensInput: null, tokensOutput: null, costUsd: null, result: { transcriptId }, lastError: null, createdAt: at, updatedAt: at,
         language: options.language,

@@ -143,6 +143,11 @@ export interface Storage {
   /** Appends a change to the user's feed and returns its sequence number (1, 2, 3… per user). */
   recordChange(userId: string, change: Omit<ChangeRow, 'seq'>): Promise<number>;
   changesSince(userId: string, since: number, limit: number): Promise<ChangeRow[]>;
+  /**
+   * Removes, for every user, the tombstones deleted before `before` and their changes; a cursor older
+   * than the last change removed then asks for a full resync. Answers how many tombstones went.
+   */
+  purgeTombstones(kinds: string[], before: string): Promise<number>;
   /** The user's last sequence number and the oldest cursor the feed still serves. */
   feedBounds(userId: string): Promise<{ head: number; floor: number }>;
 

@@ -140,4 +140,9 @@ export const migrations: readonly Migration[] = [
     name: 'find an export by its download link',
     sql: `CREATE INDEX documents_link ON documents (kind, client_id);`,
   },
+  {
+    id: 3,
+    name: 'compact the change feed per entity',
+    sql: `CREATE INDEX changes_entity ON changes (user_id, entity, entity_id, seq);`,
+  },
 ];

@@ -347,6 +347,8 @@ export class SqliteStorage implements Storage {
     const row = this.get('UPDATE users SET feed_seq = feed_seq + 1 WHERE id = ? RETURNING feed_seq', userId);
     if (!row) throw new Error('recordChange: unknown user');
     const seq = Number(row.feed_seq);
+    // The feed keeps the latest change of each entity: an older one tells a reader nothing more.
+    this.exec('DELETE FROM changes WHERE user_id = ? AND entity = ? AND entity_id = ?', userId, change.entity, change.entityId);
     this.exec(
       'INSERT INTO changes (user_id, seq, entity, entity_id, op, version, changed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       userId, seq, change.entity, change.entityId, change.op, change.version, change.changedAt,
@@ -365,6 +367,27 @@ export class SqliteStorage implements Storage {
         changedAt: str(row.changed_at),
       })),
     );
+  }
+
+  purgeTombstones(kinds: string[], before: string): Promise<number> {
+    return this.run(() => {
+      let purged = 0;
+      this.db.transaction(() => {
+        const marks = kinds.map(() => '?').join(', ');
+        const rows = this.all(`SELECT user_id, kind, id FROM documents WHERE kind IN (${marks}) AND deleted_at IS NOT NULL AND deleted_at < ?`, ...kinds, before);
+        for (const row of rows) {
+          const last = this.get('SELECT MAX(seq) AS seq FROM changes WHERE user_id = ? AND entity = ? AND entity_id = ?', row.user_id, row.kind, row.id);
+          if (last?.seq !== null && last?.seq !== undefined) {
+            this.exec('UPDATE users SET feed_floor = MAX(feed_floor, ?) WHERE id = ?', Number(last.seq), row.user_id);
+          }
+          this.exec('DELETE FROM changes WHERE user_id = ? AND entity = ? AND entity_id = ?', row.user_id, row.kind, row.id);
+          this.exec('DELETE FROM documents WHERE user_id = ? AND kind = ? AND id = ?', row.user_id, row.kind, row.id);
+          if (row.kind === 'notes') this.exec('DELETE FROM note_texts WHERE user_id = ? AND note_id = ?', row.user_id, row.id);
+          purged += 1;
+        }
+      })();
+      return purged;
+    });
   }
 
   feedBounds(userId: string): Promise<{ head: number; floor: number }> {
