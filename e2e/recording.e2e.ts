@@ -10,6 +10,7 @@ import {
   RecordingsListPage,
   ShellPage,
   dataFilePaths,
+  decodeDataFile,
   notesDocument,
   seedStoredDocument,
 } from './support/pages';
@@ -139,6 +140,13 @@ describe('recording in a phone browser with a real microphone stream', () => {
     await record.button('Arrêter').click();
     await page.waitForURL(/#\/recordings\/[0-9a-f-]{36}$/);
     const firstId = idOfHash(page.url());
+
+    // The first chunk file is a whole audio file holding the speech the microphone heard.
+    const firstChunk = (await dataFilePaths(page)).find((path) => path.endsWith(`/recordings/${firstId}/0000.webm`));
+    expect(firstChunk).toBeDefined();
+    const decoded = await decodeDataFile(page, firstChunk!);
+    expect(decoded.seconds).toBeGreaterThan(6);
+    expect(decoded.rms).toBeGreaterThan(0.005);
 
     // The list: the recording with its length, the excerpt of its markers note.
     await page.goto(`${baseUrl()}${HARNESS_PATH}#/recordings`);

@@ -367,3 +367,33 @@ export function dataFilePaths(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/** Decodes one data file with the page's audio decoder: its length in seconds and its loudness (RMS). */
+export function decodeDataFile(page: Page, key: string): Promise<{ seconds: number; rms: number }> {
+  return page.evaluate(
+    (path) =>
+      new Promise<{ seconds: number; rms: number }>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(path);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = async () => {
+            open.result.close();
+            try {
+              const blob = (request.result as { content: Blob }).content;
+              const context = new OfflineAudioContext(1, 1, 48_000);
+              const audio = await context.decodeAudioData(await blob.arrayBuffer());
+              const samples = audio.getChannelData(0);
+              let sum = 0;
+              for (const sample of samples) sum += sample * sample;
+              resolve({ seconds: audio.duration, rms: Math.sqrt(sum / Math.max(1, samples.length)) });
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+          };
+        };
+      }),
+    key,
+  );
+}

@@ -260,6 +260,8 @@ export class BrowserCapturePlugin extends WebPlugin implements OrvaneRecorderPlu
   private readonly sliceMs: number;
   private state: RecorderState = 'idle';
   private live: LiveCapture | null = null;
+  /** Capture directories already found finished: not read again by later searches. */
+  private readonly finished = new Set<string>();
 
   constructor(options: BrowserCapturePluginOptions = {}) {
     super();
@@ -408,16 +410,20 @@ export class BrowserCapturePlugin extends WebPlugin implements OrvaneRecorderPlu
     const held = await this.env.heldLocks();
     const recovered: RecoveredSession[] = [];
     for (const name of names) {
-      if (name === this.live?.sessionId) continue;
+      if (name === this.live?.sessionId || this.finished.has(name)) continue;
       const directory = `${RECORDINGS_DIRECTORY}/${name}`;
       const manifest = await readManifest(this.files, directory);
-      if (!manifest || manifest.state !== 'recording') continue;
+      if (!manifest || manifest.state !== 'recording') {
+        if (manifest) this.finished.add(name);
+        continue;
+      }
       // Another tab still recording this session holds its lock.
       if (held?.has(lockName(manifest.sessionId))) continue;
       const chunks = await listCaptureChunks(this.files, directory, manifest.chunks);
       const written = chunks.filter((chunk) => isChunkName(chunk.name) && chunk.bytes > 0);
       if (written.length === 0) continue;
       await writeManifest(this.files, directory, { ...manifest, state: 'interrupted' });
+      this.finished.add(name);
       recovered.push({
         title: manifest.title ?? '',
         sessionId: manifest.sessionId,

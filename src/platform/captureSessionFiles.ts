@@ -34,10 +34,21 @@ const CHUNK_NAME = /^(\d{4})\.[a-z0-9]+$/;
 export const chunkName = (index: number, extension: string): string => `${String(index).padStart(4, '0')}.${extension}`;
 export const isChunkName = (name: string): boolean => CHUNK_NAME.test(name);
 
+/** The text of a blob (through a FileReader where blobs cannot give it themselves). */
+export function blobText(blob: Blob): Promise<string> {
+  if (typeof blob.text === 'function') return blob.text();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(blob);
+  });
+}
+
 /** Reads a capture manifest; null when it is missing or not one. */
 export async function readManifest(files: DataFiles, directory: string): Promise<CaptureManifest | null> {
   try {
-    const text = await (await files.read(`${directory}/${MANIFEST_NAME}`)).text();
+    const text = await blobText(await files.read(`${directory}/${MANIFEST_NAME}`));
     const value = JSON.parse(text) as Partial<CaptureManifest>;
     if (value.version !== 1 || typeof value.sessionId !== 'string' || !Array.isArray(value.chunks)) return null;
     return value as CaptureManifest;

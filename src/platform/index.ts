@@ -64,7 +64,7 @@ export {
 export type { BrowserCapturePluginOptions, CaptureEnvironment } from './browserCapture';
 export { SegmentedMediaElement, browserMediaElement } from './mediaElement';
 export type { MediaElement, MediaElementFactory, MediaEventName, MediaSegment, PlayableSource } from './mediaElement';
-export { createPlayableSourceResolver, removeCaptureFiles } from './playableSource';
+export { createPlayableSourceResolver, playableSource, removeCaptureFiles } from './playableSource';
 export type { PlayableSourceOptions, PlayableSourceResolver } from './playableSource';
 export { browserIdle, neverIdle } from './idle';
 export type { IdleScheduler } from './idle';

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import type { DeviceInfo } from './device';
-import { dataFilePath, parentDirectory, type DataFiles } from './dataFiles';
+import { capacitorDevice, type DeviceInfo } from './device';
+import { capacitorDataFiles, dataFilePath, parentDirectory, type DataFiles } from './dataFiles';
 import { isChunkName, readManifest } from './captureSessionFiles';
 import type { PlayableSource } from './mediaElement';
 
@@ -58,6 +58,12 @@ export function createPlayableSourceResolver(options: PlayableSourceOptions): Pl
     }
   };
 }
+
+let pageResolver: PlayableSourceResolver | undefined;
+
+/** The playable source of a file path on this page's device and data files. */
+export const playableSource: PlayableSourceResolver = (filePath) =>
+  (pageResolver ??= createPlayableSourceResolver({ device: capacitorDevice, files: capacitorDataFiles }))(filePath);
 
 /**
  * Removes a capture's audio from the data files: its chunk files, its manifest and its

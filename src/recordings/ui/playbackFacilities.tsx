@@ -1,12 +1,5 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  browserMediaElement,
-  capacitorDataFiles,
-  capacitorDevice,
-  createPlayableSourceResolver,
-  type MediaElementFactory,
-  type PlayableSourceResolver,
-} from '../../platform';
+import { browserMediaElement, playableSource, type MediaElementFactory, type PlayableSourceResolver } from '../../platform';
 import { PlaybackController, type PlaybackState } from '..';
 
 /** The platform facilities playback needs; tests give a fake media element. */
@@ -15,12 +8,7 @@ export interface PlaybackFacilities {
   readonly resolveSource: PlayableSourceResolver;
 }
 
-let pageFacilities: PlaybackFacilities | undefined;
-const defaultFacilities = (): PlaybackFacilities =>
-  (pageFacilities ??= {
-    media: browserMediaElement,
-    resolveSource: createPlayableSourceResolver({ device: capacitorDevice, files: capacitorDataFiles }),
-  });
+const pageFacilities: PlaybackFacilities = { media: browserMediaElement, resolveSource: playableSource };
 
 const PlaybackFacilitiesContext = createContext<PlaybackFacilities | null>(null);
 
@@ -29,7 +17,7 @@ export function PlaybackFacilitiesProvider({ value, children }: { value: Playbac
 }
 
 export function usePlaybackFacilities(): PlaybackFacilities {
-  return useContext(PlaybackFacilitiesContext) ?? defaultFacilities();
+  return useContext(PlaybackFacilitiesContext) ?? pageFacilities;
 }
 
 export interface UsePlaybackOptions {
