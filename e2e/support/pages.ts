@@ -199,6 +199,8 @@ export class NotesListPage {
     return this.items().filter({ has: this.page.locator('.orvane-list-item__title', { hasText: title }) });
   }
   async titles(): Promise<string[]> {
+    // The list's code loads with its route: until it is there, the screen shows a skeleton, not an empty list.
+    await this.page.getByTestId('screen-skeleton').waitFor({ state: 'detached' });
     if ((await this.list().count()) === 0) return [];
     return this.list().locator('.orvane-list-item__title').allTextContents();
   }
