@@ -112,6 +112,8 @@ describe.skipIf(!haveEngine)('a recording transcribed from the device to the ser
     await detail.segments().first().waitFor({ timeout: 200_000 });
     await watching;
     expect(seen.size, `progress values ${[...seen].join(', ')}`).toBeGreaterThanOrEqual(2);
+    // The run button is gone: focus waits on the segments rather than on nothing.
+    await expect.poll(() => page.evaluate(() => window.document.activeElement?.getAttribute('aria-label') ?? null)).toBe('Segments de la transcription');
 
     // Most of the reading's words are heard.
     const texts = await detail.segments().allTextContents();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FileText } from 'lucide-react';
 import { findRecording, findTranscript, type Recording, type Segment, type TranscriptEntry } from '../../core';
 import { transcriptStatusLabel } from '../../i18n';
@@ -136,6 +136,18 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
   }, [resumeTranscription, recording.id]);
 
   const segments = entry?.segments ?? [];
+  // When the transcript arrives the run button goes away; focus that was on it moves to the segments.
+  const sectionRef = useRef<HTMLElement>(null);
+  const hasSegments = segments.length > 0;
+  const hadSegments = useRef(hasSegments);
+  useEffect(() => {
+    const section = sectionRef.current;
+    if (hasSegments && !hadSegments.current && section) {
+      const active = section.ownerDocument.activeElement;
+      if (active === null || active === section.ownerDocument.body) section.querySelector<HTMLElement>('.mobile-segments')?.focus();
+    }
+    hadSegments.current = hasSegments;
+  }, [hasSegments]);
   const positionMs = playback.currentTimeSeconds * 1000;
   const share = entry ? transcriptShareText(recording.title, recording.durationMs, segments) : '';
 
@@ -217,7 +229,7 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
         <Skeleton variant="block" height={96} />
       )}
 
-      <section className="mobile-recording-detail__transcript" aria-labelledby="recording-transcript-title">
+      <section ref={sectionRef} className="mobile-recording-detail__transcript" aria-labelledby="recording-transcript-title">
         <h2 id="recording-transcript-title" className="mobile-section-title">
           {t('transcript.title')}
         </h2>
@@ -250,7 +262,7 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
             }
           />
         ) : (
-          <ol className="mobile-segments" aria-label={t('transcript.segments')}>
+          <ol className="mobile-segments" aria-label={t('transcript.segments')} tabIndex={-1}>
             {segments.map((segment) => (
               <SegmentRow
                 key={segment.id}
