@@ -80,15 +80,16 @@ describe('TranscriptionClient', () => {
 
   it('asks one page of 1000 segments and gives them in transcript order, reduced', async () => {
     const items = [
-      serverSegment({ segmentIndex: 2, text: 'trois', startMs: 4000, endMs: 6000 }),
-      serverSegment({ segmentIndex: 0, text: 'un', startMs: 0, endMs: 2000, speaker: 'A' }),
-      serverSegment({ segmentIndex: 1, text: 'deux', startMs: 2000, endMs: 4000, confidence: null }),
+      serverSegment({ id: '00000000-0000-4000-8000-000000000c03', segmentIndex: 2, text: 'trois', startMs: 4000, endMs: 6000 }),
+      serverSegment({ id: '00000000-0000-4000-8000-000000000c01', segmentIndex: 0, text: 'un', startMs: 0, endMs: 2000, speaker: 'A' }),
+      serverSegment({ id: '00000000-0000-4000-8000-000000000c02', segmentIndex: 1, text: 'deux', startMs: 2000, endMs: 4000, confidence: null }),
     ];
     server.handle((_request, response) => reply(response, 200, { items, nextCursor: 'more' }));
     const segments = await transcription().segments(ids.recording);
     expect(server.received[0]?.url).toBe(`/v1/recordings/${ids.recording}/segments?limit=1000`);
     expect(server.received).toHaveLength(1);
-    expect(segments).toEqual([
+    expect(segments.map((segment) => segment.id)).toEqual([items[1]!.id, items[2]!.id, items[0]!.id]);
+    expect(segments.map(({ id: _id, ...rest }) => rest)).toEqual([
       { text: 'un', startMs: 0, endMs: 2000, speaker: 'A', language: 'fr', confidence: 0.9 },
       { text: 'deux', startMs: 2000, endMs: 4000, speaker: null, language: 'fr', confidence: null },
       { text: 'trois', startMs: 4000, endMs: 6000, speaker: null, language: 'fr', confidence: 0.9 },

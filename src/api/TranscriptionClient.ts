@@ -37,6 +37,8 @@ export interface TranscriptionResult {
 }
 
 export interface TranscriptionSegment {
+  /** The server's identifier of the segment. */
+  id: string;
   text: string;
   startMs: number;
   endMs: number;
@@ -111,7 +113,8 @@ export function createTranscriptionClient(options: TranscriptionClientOptions): 
       const page = await api.transcripts.listSegments({ recordingId }, { limit: 1000 });
       return [...page.items]
         .sort((a, b) => a.segmentIndex - b.segmentIndex)
-        .map(({ text, startMs, endMs, speaker, language, confidence }) => ({
+        .map(({ id, text, startMs, endMs, speaker, language, confidence }) => ({
+          id,
           text,
           startMs,
           endMs,

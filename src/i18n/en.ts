@@ -714,6 +714,7 @@ export const en: Record<MessageKey, string> = {
   "transcript.unavailableTitle": "Transcription unavailable",
   "transcript.waitingEngine": "Waiting for the transcription engine…",
   "transcript.waitingNoServer": "Transcription pending: no Orvane server is configured.",
+  "transcript.waitingWifi": "Upload waiting for Wi-Fi: transcription will start as soon as the device is on Wi-Fi. The recording stays on the device.",
   "translation.available": "Translation available",
   "translation.delete": "Delete translation",
   "translation.deleteLabel": "Delete",

@@ -713,6 +713,7 @@ export const fr = {
   "transcript.unavailableTitle": "Transcription indisponible",
   "transcript.waitingEngine": "En attente du moteur de transcription…",
   "transcript.waitingNoServer": "Transcription en attente : aucun serveur Orvane n’est configuré.",
+  "transcript.waitingWifi": "Envoi en attente du Wi-Fi : la transcription partira dès que l’appareil sera connecté en Wi-Fi. L’enregistrement reste sur l’appareil.",
   "translation.available": "Traduction disponible",
   "translation.delete": "Supprimer la traduction",
   "translation.deleteLabel": "Supprimer",

@@ -76,3 +76,6 @@ export { createIndexedDbRecordStore } from './indexedDbRecordStore';
 export { createFilesystemRecordStore } from './filesystemRecordStore';
 export type { FilesystemCalls } from './filesystemRecordStore';
 export { requestPersistentStorage } from './persistentStorage';
+export { webAudioDecoding, createScriptedDecoding } from './audioDecoding';
+export type { AudioDecoding, AudioDecodingContext, DecodedAudio, ScriptedAudio, ScriptedDecodingOptions } from './audioDecoding';
+export { reloadPage } from './reloadPage';

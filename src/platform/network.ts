@@ -7,6 +7,8 @@ import { Network } from '@capacitor/network';
 export interface Connectivity {
   current(): Promise<boolean | null>;
   subscribe(listener: (connected: boolean) => void): () => void;
+  /** The kind of connection (`wifi`, `cellular`, `none`, `unknown`), null when the platform cannot tell. */
+  connectionType?(): Promise<string | null>;
 }
 
 /** Connectivity through the phone shell's network plugin (navigator.onLine in a browser). */
@@ -15,6 +17,14 @@ export const capacitorConnectivity: Connectivity = {
     try {
       const status = await Network.getStatus();
       return typeof status.connected === 'boolean' ? status.connected : null;
+    } catch {
+      return null;
+    }
+  },
+  async connectionType() {
+    try {
+      const status = await Network.getStatus();
+      return typeof status.connectionType === 'string' ? status.connectionType : null;
     } catch {
       return null;
     }
@@ -42,11 +52,14 @@ export const capacitorConnectivity: Connectivity = {
 export interface MemoryConnectivity extends Connectivity {
   /** Changes the report and tells every listener; null means the platform cannot tell. */
   set(connected: boolean | null): void;
+  /** Changes the kind of connection reported. */
+  setType(type: string | null): void;
 }
 
 /** A connectivity report set by hand, for tests and the browser harness. */
-export function createMemoryConnectivity(initial: boolean | null = true): MemoryConnectivity {
+export function createMemoryConnectivity(initial: boolean | null = true, initialType: string | null = 'wifi'): MemoryConnectivity {
   let connected = initial;
+  let type = initialType;
   const listeners = new Set<(connected: boolean) => void>();
   return {
     async current() {
@@ -55,6 +68,12 @@ export function createMemoryConnectivity(initial: boolean | null = true): Memory
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    async connectionType() {
+      return type;
+    },
+    setType(next) {
+      type = next;
     },
     set(next) {
       connected = next;

@@ -8,7 +8,6 @@ import { navigate as openRoute, type Navigate, type Route, type RouteName } from
 import { useCurrentRoute } from './useCurrentRoute';
 import { ScreenFrame } from './ScreenFrame';
 import { SplashScreen } from './SplashScreen';
-import { ScreenNotReady } from './ScreenNotReady';
 import { HomeScreen, plainTextReader } from './HomeScreen';
 import { lazyScreen } from './lazyScreens';
 import { routeOfTab, screenTitle, tabOfRoute, type NavEntryId } from './navigationTable';
@@ -39,7 +38,7 @@ function NotFoundNotice({ route, navigate }: ScreenProps<Extract<Route, { name: 
   );
 }
 
-// Screens with heavy code of their own (the editor, later the recorder and the players) load with their route.
+// Every screen but home loads its code with its route (the editor, the recorder, the players, search...).
 const notesList = lazyScreen(() => import('../notes/ui/NotesListScreen').then((m) => m.NotesListScreen));
 const noteEditor = lazyScreen(() => import('../notes/ui/NoteEditorScreen').then((m) => m.NoteEditorScreen));
 const search = lazyScreen(() => import('../search/ui/SearchScreen').then((m) => m.SearchScreen));
@@ -48,13 +47,16 @@ const settingsScreen = lazyScreen(() => import('../account/ui/SettingsScreen').t
 const recordingsList = lazyScreen(() =>
   import('../recordings/ui/RecordingsListScreen').then((m) => m.RecordingsListScreen),
 );
+const recordingDetail = lazyScreen(() =>
+  import('../recordings/ui/RecordingDetailScreen').then((m) => m.RecordingDetailScreen),
+);
 const recordScreen = lazyScreen(() => import('../recorder/ui/RecordScreen').then((m) => m.RecordScreen));
 
 // The first-start screen is seen once; it brings the account dialog with it.
 const onboarding = lazyScreen(() => import('./OnboardingScreen').then((m) => m.OnboardingScreen));
 
 /** The lazily loaded screens, fetched while the app is idle after the first screen is up. */
-export const lazyScreens = [notesList, noteEditor, recordingsList, recordScreen, settingsScreen, search];
+export const lazyScreens = [notesList, noteEditor, recordingsList, recordingDetail, recordScreen, settingsScreen, search];
 
 /** Fetches the code of every lazily loaded screen, the first-start screen and home's excerpts included. */
 export function preloadScreens(): Promise<unknown> {
@@ -70,7 +72,9 @@ export const screens: ScreenTable = {
   notes: ({ navigate }) => <notesList.Screen navigate={navigate} />,
   note: ({ route, navigate }) => <noteEditor.Screen key={route.id} id={route.id} navigate={navigate} />,
   recordings: ({ navigate }) => <recordingsList.Screen navigate={navigate} />,
-  recording: ({ route }) => <ScreenNotReady key={route.id} route={route} />,
+  recording: ({ route, navigate }) => (
+    <recordingDetail.Screen key={route.id} id={route.id} initialPositionMs={route.positionMs} navigate={navigate} />
+  ),
   record: ({ navigate }) => <recordScreen.Screen navigate={navigate} />,
   search: ({ navigate }) => <search.Screen navigate={navigate} />,
   settings: ({ route }) => <settingsScreen.Screen focusAccount={route.section === 'account'} />,

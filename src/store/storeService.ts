@@ -37,6 +37,7 @@ import { createDevicePersistence } from './devicePersistence';
 import { createStorePersistence } from './storePersistence';
 import { createStoreRecorder } from './storeRecorder';
 import { createStoreSession } from './storeSession';
+import { createStoreTranscription } from './storeTranscription';
 import { adoptRecoveredCaptures, deleteRecordingAudio } from './recordingAudio';
 import type { SchedulerTimers } from './writeScheduler';
 import type {
@@ -104,6 +105,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   let snapshot: StoreService;
 
   const publish = (): void => {
+    transcription.observe();
     snapshot = makeSnapshot();
     for (const listener of [...listeners]) listener();
   };
@@ -124,10 +126,11 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     visibility: options.visibility ?? browserPageVisibility,
     onRecovered: recover,
   });
+  const connectivity = options.connectivity ?? capacitorConnectivity;
   const session = createStoreSession(kernel, {
     tokens,
     calls,
-    connectivity: options.connectivity ?? capacitorConnectivity,
+    connectivity,
     visibility: options.visibility ?? browserPageVisibility,
     ...(options.quietPullIntervalMs !== undefined ? { quietPullIntervalMs: options.quietPullIntervalMs } : {}),
     timers,
@@ -208,7 +211,27 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       await session.signOut();
       dispatch({ type: 'data/eraseLocal' });
     },
+    transcriptionRun: (recordingId: string) => transcription.runState(recordingId),
+    runTranscription: (recordingId: string, force?: boolean) => transcription.run(recordingId, force),
+    resumeTranscription: (recordingId: string) => transcription.resume(recordingId),
   };
+  const transcription = createStoreTranscription(
+    {
+      host: {
+        ...service,
+        state: () => state,
+        online: () => session.online(),
+        apiConfigured: () => state.settings.apiBaseUrl.trim() !== '',
+        authenticated: () => state.settings.apiAccessToken.trim() !== '',
+      },
+      connectivity,
+      timers,
+      now: iso,
+      newId: () => newId('', crypto),
+      publish,
+    },
+    { files: dataFiles, ...options.transcription },
+  );
 
   function makeSnapshot(): StoreService {
     return {
@@ -264,6 +287,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       stored.start();
       recorder.attach();
       session.start(() => myGeneration === generation && running);
+      transcription.start();
       if (state.hydrated) {
         // Started again after a stop: the stored text is looked at afresh.
         stored.observe();
@@ -278,6 +302,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       generation += 1;
       stored.stop();
       session.stop();
+      transcription.stop();
       recorder.detach();
     },
     whenHydrated: () => hydrated,

@@ -15,6 +15,8 @@ import type {
 import type { SessionResult, SyncRunInput, SyncRunResult, TokenStore } from '../account';
 import type { RecorderController } from '../recorder';
 import type { Connectivity, DataFiles, DeviceInfo, PageVisibility, RecoveredSession } from '../platform';
+import type { TranscriptionRunState } from '../transcription';
+import type { StoreTranscriptionOptions } from './storeTranscription';
 import type { SchedulerTimers } from './writeScheduler';
 
 /** The server calls the store makes for sessions and synchronisation. */
@@ -67,6 +69,12 @@ export interface StoreService {
    * to the server. Onboarding stays done.
    */
   eraseLocalData(): Promise<void>;
+  /** The transcription of a recording: whether one is going, its progress and latest message. */
+  transcriptionRun(recordingId: string): TranscriptionRunState;
+  /** Starts the recording's transcription (or takes up its known job); completes when the run ends. */
+  runTranscription(recordingId: string, force?: boolean): Promise<void>;
+  /** Takes up the polling of a job known for the recording, when nothing is going (its screen opened). */
+  resumeTranscription(recordingId: string): void;
 }
 
 export interface StoreServiceOptions {
@@ -91,6 +99,8 @@ export interface StoreServiceOptions {
   dataFiles?: DataFiles;
   /** How often a visible, signed-in app fetches what other devices changed; 3 minutes by default. */
   quietPullIntervalMs?: number;
+  /** The facilities of the transcriptions (chunk files, decoder, remembered jobs, transport). */
+  transcription?: StoreTranscriptionOptions;
 }
 
 /** The running service: a value published to screens, and its life cycle. */

@@ -1,4 +1,3 @@
-import './timecodeButton.css';
 import { cx, useCurrentLanguage } from '../../kit';
 import { formatPositionTimecode } from '../../i18n';
 

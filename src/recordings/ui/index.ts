@@ -10,5 +10,7 @@ export { RecordingPlayer } from './RecordingPlayer';
 export type { RecordingPlayerProps } from './RecordingPlayer';
 export { PlaybackFacilitiesProvider, usePlaybackFacilities, usePlaybackController } from './playbackFacilities';
 export type { PlaybackFacilities, UsePlaybackOptions } from './playbackFacilities';
+export { RecordingDetailScreen } from './RecordingDetailScreen';
+export type { RecordingDetailScreenProps } from './RecordingDetailScreen';
 export { TimecodeButton } from './TimecodeButton';
 export type { TimecodeButtonProps } from './TimecodeButton';
