@@ -96,6 +96,8 @@ for (const [label, moduleEnd] of [
   ['note editor route adds', 'src/notes/ui/NoteEditorScreen.tsx'],
   ['first-start screen adds', 'src/shell/OnboardingScreen.tsx'],
   ["home's recent-note excerpts add", 'src/notes/noteExcerpt.ts'],
+  ['transcriptions (loaded after start when a server is set) add', 'src/transcription/TranscriptionRunner.ts'],
+  ['synchronisation (loaded with its first run) adds', 'src/account/serverCalls.ts'],
 ] as const) {
   const chunk = chunkOf(moduleEnd);
   if (!chunk) {

@@ -13,6 +13,9 @@ import type { PreparationFacilities } from './prepareRecordingAudio';
 import type { RememberedJob, RememberedJobs } from './rememberedJobs';
 import { isUnreachable, transcriptionAvailability, transcriptionErrorMessage } from './transcriptionMessages';
 import { uploadRecording } from './uploadRecording';
+import { idleRun, type TranscriptionRunState } from './runState';
+
+export { idleRun, type TranscriptionRunState } from './runState';
 
 export const POLL_INTERVAL_MS = 3000;
 export const MAX_POLLS = 60;
@@ -26,16 +29,6 @@ export const runMessages = {
   onServer: 'Transcription en cours sur le serveur…',
 } as const;
 
-/** What a screen shows of a recording's transcription: whether one is going, its progress and latest message. */
-export interface TranscriptionRunState {
-  running: boolean;
-  /** 0 to 1. */
-  progress: number;
-  /** Null until the first run. */
-  message: string | null;
-}
-
-export const idleRun: TranscriptionRunState = Object.freeze({ running: false, progress: 0, message: null });
 
 /** The store operations and flags a transcription reads and calls. */
 export interface TranscriptionHost {
@@ -70,6 +63,11 @@ export interface TranscriptionRunnerOptions {
   newId: () => string;
   /** Told after every change of a run's state. */
   onChange: () => void;
+  /**
+   * The recordings there were when the store first looked, for a runner made later: one made since is new
+   * (transcribed by itself when asked for). By default the recordings of the runner's first look.
+   */
+  knownRecordings?: ReadonlySet<string> | null;
 }
 
 export interface TranscriptionRunner {
@@ -103,7 +101,7 @@ export function createTranscriptionRunner(options: TranscriptionRunnerOptions): 
   let started = false;
   let loaded = false;
   let conditionsKey = '';
-  let knownRecordings: Set<string> | null = null;
+  let knownRecordings: Set<string> | null = options.knownRecordings ? new Set(options.knownRecordings) : null;
   let draining = false;
   let drainAgain = false;
   let retryTimer: unknown = null;
