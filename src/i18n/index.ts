@@ -14,6 +14,6 @@ export {
   type MessageParams,
 } from './translate';
 export { formatByteSize } from './formatByteSize';
-export { transcriptStatusLabel, type TranscriptStatusName } from './transcriptStatusLabel';
+export { transcriptStatusLabel, transcriptStatusKey, type TranscriptStatusName } from './transcriptStatusLabel';
 export { formatTimecode, formatPositionTimecode, formatDuration, formatTimer, formatClock } from './timeFormats';
 export { AppError, InvalidInputError, type AppErrorJson, type ErrorDetails } from './AppError';

@@ -10,6 +10,11 @@ const STATUS_KEYS: Readonly<Record<TranscriptStatusName, MessageKey>> = {
   failed: 'transcript.statusFailedCaps',
 };
 
+/** The catalog key of a status's label, for a screen that follows the interface language. */
+export function transcriptStatusKey(status: TranscriptStatusName): MessageKey {
+  return STATUS_KEYS[status];
+}
+
 // Filled when this module loads, before the stored settings are read: the
 // labels keep that language for the whole run.
 const LABELS = lookUpOnce(STATUS_KEYS);

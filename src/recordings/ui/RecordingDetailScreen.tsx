@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FileText } from 'lucide-react';
 import { findRecording, findTranscript, type Recording, type Segment, type TranscriptEntry } from '../../core';
-import { transcriptStatusLabel } from '../../i18n';
+import { transcriptStatusKey } from '../../i18n';
 import { reloadPage } from '../../platform';
 import { useStore } from '../../store';
 import { SyncBadge } from '../../account/ui';
@@ -46,7 +46,7 @@ function TranscriptBadge({ entry }: { entry: TranscriptEntry | undefined }) {
   const { t } = useCurrentLanguage();
   if (!entry) return <Badge tone="neutral">{t('transcript.none')}</Badge>;
   const status = entry.transcript.status;
-  return <Badge tone={status === 'ready' ? 'success' : status === 'failed' ? 'danger' : 'warning'}>{transcriptStatusLabel(status)}</Badge>;
+  return <Badge tone={status === 'ready' ? 'success' : status === 'failed' ? 'danger' : 'warning'}>{t(transcriptStatusKey(status))}</Badge>;
 }
 
 interface SegmentRowProps {

@@ -47,6 +47,18 @@ describe('RecordingsListScreen', () => {
     expect(matin.querySelector('[data-sync-state]')).toBeNull();
   });
 
+  it('gives the transcript badge in the interface language', async () => {
+    const transcribed = aRecording({ title: 'Lecture' });
+    await renderRecorderScreen((go) => <RecordingsListScreen navigate={go} />, {
+      lang: 'en',
+      recordings: [transcribed],
+      transcripts: [{ ...anEntry('transcript-8', transcribed.id), transcript: { ...anEntry('transcript-8', transcribed.id).transcript, status: 'ready' } }],
+      plugin: null,
+    });
+    const [row] = within(screen.getByRole('list', { name: 'Recordings' })).getAllByRole('listitem');
+    expect(within(row!).getByText('Transcribed')).toBeInTheDocument();
+  });
+
   it('opens a recording, and deletes one after confirmation: gone from the list, transcript kept, audio removed', async () => {
     const user = userEvent.setup();
     const kept = aRecording({ title: 'Gardé', createdAt: '2026-03-01T08:00:00.000Z' });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { findNote, findTranscript, visibleRecordings, type AppState, type Recording } from '../../core';
-import { transcriptStatusLabel } from '../../i18n';
+import { transcriptStatusKey } from '../../i18n';
 import { useStore, useWatchRecorder } from '../../store';
 import { SyncBadge } from '../../account/ui';
 import { Badge, Button, ConfirmDialog, EmptyState, IconButton, List, ListItem, Notice, kitIcons, useCurrentLanguage } from '../../kit';
@@ -22,11 +22,12 @@ function excerptOf(state: AppState, recording: Recording): string | undefined {
 }
 
 function StateBadge({ state, recording }: { state: AppState; recording: Recording }) {
+  const { t } = useCurrentLanguage();
   const entry = findTranscript(state, recording.id);
   if (entry) {
     const status = entry.transcript.status;
     const tone = status === 'ready' ? 'success' : status === 'failed' ? 'danger' : 'warning';
-    return <Badge tone={tone}>{transcriptStatusLabel(status)}</Badge>;
+    return <Badge tone={tone}>{t(transcriptStatusKey(status))}</Badge>;
   }
   return recording.syncState === 'synced' ? null : <SyncBadge state={recording.syncState} />;
 }
