@@ -245,6 +245,12 @@ describe('RecorderController events', () => {
     return { clock, plugin, controller };
   }
 
+  it('draws the peaks heard so far during the capture, each level counted between 0 and 1', async () => {
+    const { plugin, controller } = await capturing();
+    for (const level of [0.2, 1.7, Number.NaN]) plugin.emitAmplitude({ level, atMs: 0 });
+    expect(controller.snapshot()).toMatchObject({ level: Number.NaN, peaks: [0.2, 1, 0] });
+  });
+
   it('a focus loss pauses with its interruption; recording again clears it and counts on', async () => {
     const { clock, plugin, controller } = await capturing();
     plugin.emitState({ state: 'paused', reason: 'focus_loss' });

@@ -299,7 +299,8 @@ export class RecorderController {
 
   private onAmplitude(event: RecorderAmplitudeEvent): void {
     this.accumulator.push(event.level, this.amplitudeIntervalMs);
-    this.publish({ level: event.level });
+    // The peaks gathered so far, so that the record screen's waveform moves with the voice.
+    this.publish({ level: event.level, peaks: Object.freeze(this.accumulator.peaks()) });
   }
 
   /** The snapshot fields a plugin status sets, read at `now`. */
