@@ -17,7 +17,7 @@ import type {
 } from './Storage';
 
 /** PostgreSQL refuses the NUL character in text; the JSON copies keep it as an escape. */
-const plain = (text: string): string => text.replace(/\u0000/g, '');
+const plain = (text: string): string => text.replaceAll('\u0000', '');
 const plainOrNull = (text: string | null): string | null => (text === null ? null : plain(text));
 
 /**
