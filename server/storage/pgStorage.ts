@@ -46,17 +46,29 @@ export interface PgStorageOptions {
 }
 
 /**
- * The store on a PostgreSQL database, shared by any number of server processes. Transactions run at
- * the serialisable level and are tried again when a concurrent one conflicts with them, so a read
- * followed by a write inside one (a version check, the feed's next number) holds across processes.
+ * The store on a PostgreSQL database, shared by any number of server processes. A transaction takes,
+ * before its first read or write of a user's data, a lock of that user held until it ends: the
+ * transactions of one user run one after the other, in this process or another, so a read followed by
+ * a write (a version check, the feed's next number) holds, while different users go on side by side.
+ * A transaction that deadlocks (one touching several users) is tried again.
  */
 export class PgStorage implements Storage {
   readonly sharedByProcesses = true;
+
+  /** The users this transaction holds the lock of. */
+  private readonly locked = new Set<string>();
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly client: pg.PoolClient | null,
   ) {}
+
+  /** Inside a transaction, waits for and takes the lock of this user's data (once per transaction). */
+  private async lock(userId: string): Promise<void> {
+    if (!this.client || this.locked.has(userId)) return;
+    await this.client.query('SELECT pg_advisory_xact_lock(7267262, hashtext($1))', [userId]);
+    this.locked.add(userId);
+  }
 
   /** Connects, applies the migrations not applied yet, and answers the store. */
   static async open(url: string, options: PgStorageOptions = {}): Promise<PgStorage> {
@@ -87,7 +99,7 @@ export class PgStorage implements Storage {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query('BEGIN');
         const result = await work(new PgStorage(this.pool, client));
         await client.query('COMMIT');
         return result;
@@ -142,6 +154,7 @@ export class PgStorage implements Storage {
 
   deleteUser(userId: string): Promise<void> {
     return this.atomically(async (tx) => {
+      await tx.lock(userId);
       for (const table of ['segments', 'note_texts', 'jobs', 'uploads', 'changes', 'documents', 'tokens', 'devices']) {
         await tx.query(`DELETE FROM ${table} WHERE user_id = $1`, [userId]);
       }
@@ -204,16 +217,19 @@ export class PgStorage implements Storage {
   // Documents and the change feed
 
   async getDocument(userId: string, kind: string, id: string): Promise<DocumentRow | null> {
+    await this.lock(userId);
     const row = await this.one('SELECT * FROM documents WHERE user_id = $1 AND kind = $2 AND id = $3', [userId, kind, id]);
     return row ? documentFrom(row) : null;
   }
 
   async documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null> {
+    await this.lock(userId);
     const row = await this.one('SELECT * FROM documents WHERE user_id = $1 AND kind = $2 AND client_id = $3 ORDER BY seq LIMIT 1', [userId, kind, clientId]);
     return row ? documentFrom(row) : null;
   }
 
   async listDocuments(userId: string, kind: string): Promise<DocumentRow[]> {
+    await this.lock(userId);
     return (await this.query('SELECT * FROM documents WHERE user_id = $1 AND kind = $2 ORDER BY seq', [userId, kind])).map(documentFrom);
   }
 
@@ -223,6 +239,7 @@ export class PgStorage implements Storage {
   }
 
   async putDocument(userId: string, row: DocumentRow): Promise<void> {
+    await this.lock(userId);
     await this.query(
       `INSERT INTO documents (user_id, kind, id, client_id, version, deleted_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7)
        ON CONFLICT (user_id, kind, id) DO UPDATE SET client_id = excluded.client_id, version = excluded.version,
@@ -232,11 +249,13 @@ export class PgStorage implements Storage {
   }
 
   async removeDocument(userId: string, kind: string, id: string): Promise<void> {
+    await this.lock(userId);
     await this.query('DELETE FROM documents WHERE user_id = $1 AND kind = $2 AND id = $3', [userId, kind, id]);
   }
 
   recordChange(userId: string, change: Omit<ChangeRow, 'seq'>): Promise<number> {
     return this.atomically(async (tx) => {
+      await tx.lock(userId);
       const row = await tx.one('UPDATE users SET feed_seq = feed_seq + 1 WHERE id = $1 RETURNING feed_seq', [userId]);
       if (!row) throw new Error('recordChange: unknown user');
       const seq = Number(row.feed_seq);
@@ -266,6 +285,7 @@ export class PgStorage implements Storage {
     return this.atomically(async (tx) => {
       const rows = await tx.query('SELECT user_id, kind, id FROM documents WHERE kind = ANY($1) AND deleted_at IS NOT NULL AND deleted_at < $2', [kinds, before]);
       for (const row of rows) {
+        await tx.lock(str(row.user_id));
         const last = await tx.one('SELECT MAX(seq) AS seq FROM changes WHERE user_id = $1 AND entity = $2 AND entity_id = $3', [row.user_id, row.kind, row.id]);
         if (last?.seq !== null && last?.seq !== undefined) {
           await tx.query('UPDATE users SET feed_floor = GREATEST(feed_floor, $1) WHERE id = $2', [Number(last.seq), row.user_id]);
@@ -286,6 +306,7 @@ export class PgStorage implements Storage {
   // Uploads and jobs
 
   async insertUpload(upload: UploadRow): Promise<void> {
+    await this.lock(upload.userId);
     await this.query(
       `INSERT INTO uploads (id, user_id, recording_id, total_bytes, chunk_size, checksum, received_bytes, received_chunks, status, expires_at, completed_at, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
@@ -295,11 +316,13 @@ export class PgStorage implements Storage {
   }
 
   async uploadById(userId: string, uploadId: string): Promise<UploadRow | null> {
+    await this.lock(userId);
     const row = await this.one('SELECT * FROM uploads WHERE user_id = $1 AND id = $2', [userId, uploadId]);
     return row ? uploadFrom(row) : null;
   }
 
   async updateUpload(upload: UploadRow): Promise<void> {
+    await this.lock(upload.userId);
     await this.query(
       'UPDATE uploads SET received_bytes = $1, received_chunks = $2, status = $3, completed_at = $4 WHERE user_id = $5 AND id = $6',
       [upload.receivedBytes, json(upload.receivedChunks), upload.status, upload.completedAt, upload.userId, upload.id],
@@ -307,6 +330,7 @@ export class PgStorage implements Storage {
   }
 
   async saveJob(job: JobRow): Promise<void> {
+    await this.lock(job.userId);
     await this.query(
       `INSERT INTO jobs (id, user_id, recording_id, status, run_at, data) VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (id) DO UPDATE SET status = excluded.status, data = excluded.data WHERE jobs.user_id = excluded.user_id`,
@@ -365,6 +389,7 @@ export class PgStorage implements Storage {
 
   replaceSegments(userId: string, transcriptId: string, segments: SegmentRow[]): Promise<void> {
     return this.atomically(async (tx) => {
+      await tx.lock(userId);
       await tx.query('DELETE FROM segments WHERE user_id = $1 AND transcript_id = $2', [userId, transcriptId]);
       // A few hundred rows per statement keeps a long transcript to a handful of round trips.
       for (let start = 0; start < segments.length; start += 500) {
@@ -400,11 +425,13 @@ export class PgStorage implements Storage {
   }
 
   async segmentById(userId: string, segmentId: string): Promise<SegmentRow | null> {
+    await this.lock(userId);
     const row = await this.one('SELECT * FROM segments WHERE user_id = $1 AND id = $2', [userId, segmentId]);
     return row ? segmentFrom(row) : null;
   }
 
   async updateSegment(userId: string, segment: SegmentRow): Promise<void> {
+    await this.lock(userId);
     await this.query(
       'UPDATE segments SET text = $1, is_uncertain = $2, data = $3, search_text = $4 WHERE user_id = $5 AND id = $6',
       [plain(segment.text), segment.isUncertain, json(segment.data), searchable(segment.text), userId, segment.id],
@@ -425,6 +452,7 @@ export class PgStorage implements Storage {
   }
 
   async indexNote(userId: string, noteId: string, title: string, body: string): Promise<void> {
+    await this.lock(userId);
     await this.query(
       `INSERT INTO note_texts (user_id, note_id, title, body, search_title, search_body) VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (user_id, note_id) DO UPDATE SET title = excluded.title, body = excluded.body,
@@ -434,6 +462,7 @@ export class PgStorage implements Storage {
   }
 
   async unindexNote(userId: string, noteId: string): Promise<void> {
+    await this.lock(userId);
     await this.query('DELETE FROM note_texts WHERE user_id = $1 AND note_id = $2', [userId, noteId]);
   }
 
