@@ -96,6 +96,7 @@ export async function createOrvaneApp(options: {
       clearInterval(purge);
       await transcription.stop();
       await app.close();
+      audio.close();
       await storage.close();
     },
   };

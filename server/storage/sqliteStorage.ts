@@ -17,6 +17,9 @@ import type {
 
 import { deviceFrom, documentFrom, json, jobFrom, segmentFrom, str, tokenFrom, uploadFrom, userFrom, type Row } from './rows';
 
+/** Prepared statements per database: a statement is compiled once, not at each call. */
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
 /** Applies the migrations not applied yet, each in its own transaction, recording each one. */
 export function migrate(db: Database.Database): number[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
@@ -89,16 +92,24 @@ export class SqliteStorage implements Storage {
     });
   }
 
+  private statement(sql: string): Database.Statement {
+    let cache = statements.get(this.db);
+    if (!cache) statements.set(this.db, (cache = new Map()));
+    let prepared = cache.get(sql);
+    if (!prepared) cache.set(sql, (prepared = this.db.prepare(sql)));
+    return prepared;
+  }
+
   private all(sql: string, ...params: unknown[]): Row[] {
-    return this.db.prepare(sql).all(...params) as Row[];
+    return this.statement(sql).all(...params) as Row[];
   }
 
   private get(sql: string, ...params: unknown[]): Row | undefined {
-    return this.db.prepare(sql).get(...params) as Row | undefined;
+    return this.statement(sql).get(...params) as Row | undefined;
   }
 
   private exec(sql: string, ...params: unknown[]): void {
-    this.db.prepare(sql).run(...params);
+    this.statement(sql).run(...params);
   }
 
   // Accounts
