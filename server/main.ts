@@ -11,7 +11,10 @@ const settings = readSettings();
 mkdirSync(join(settings.dataDir, 'audio'), { recursive: true });
 const server = await createOrvaneApp({
   settings,
-  storage: await openStorage(settings),
+  storage: await openStorage(settings).catch((error: unknown) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  }),
   audio: new LocalAudioStore(join(settings.dataDir, 'audio')),
 });
 await server.app.listen({ port: settings.port, host: settings.host });

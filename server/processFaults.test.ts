@@ -168,7 +168,9 @@ describe('a server process killed mid-work', () => {
     const site = await deployment();
     const stub = await whisper();
     stub.delayMs = () => 5 + Math.random() * 25;
-    const servers = [await site.start(engineAt(stub, 'a')), await site.start(engineAt(stub, 'b'))];
+    // Leases long enough that no busy moment of the machine passes for a dead worker: nobody dies here.
+    const long = { ORVANE_JOB_LEASE_SECONDS: '10' };
+    const servers = [await site.start({ ...engineAt(stub, 'a'), ...long }), await site.start({ ...engineAt(stub, 'b'), ...long })];
     const calls = servers.map((s) => client(s.url));
     const token = (await registerUser(calls[0]!, 'ada@example.org')).tokens.accessToken;
     const jobs: { recordingId: string; jobId: string }[] = [];
@@ -216,6 +218,17 @@ describe('a server process killed mid-work', () => {
     const again = await nextCall('POST', '/v1/sync/push', token, { mutations });
     expect((again.json?.applied as unknown[]).length).toBe(500);
     expect([await notes(), await feed()]).toEqual([500, 500]);
+  });
+});
+
+describe('a database that cannot be reached', () => {
+  it('stops the server at start with the address, its password hidden', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-faults-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const failure = await startServerProcess({ ORVANE_DATA_DIR: dataDir, ORVANE_DATABASE_URL: 'postgres://orvane:s3cret-word@127.0.0.1:9/orvane' }).catch((error: unknown) => error as Error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/ended at start \(1\): Cannot open the PostgreSQL database postgres:\/\/orvane:\*\*\*@127\.0\.0\.1:9\/orvane/);
+    expect((failure as Error).message).not.toContain('s3cret-word');
   });
 });
 
