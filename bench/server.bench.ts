@@ -206,6 +206,7 @@ async function uploadFigures() {
   }
   console.log(`server peak resident memory during the upload: ${results.join('; ')}`);
   child.kill();
+  await new Promise((resolve) => child.once('exit', resolve));
 }
 
 async function searchFigures() {

@@ -40,7 +40,7 @@ describe('synchronisation and settings in a phone browser', () => {
     await server?.close();
   });
   beforeEach(async () => {
-    server.reset();
+    await server.reset();
     await registerAccount(server.url, EMAIL, PASSWORD, { storage: createMemoryWebStorage() });
   });
 
@@ -69,8 +69,8 @@ describe('synchronisation and settings in a phone browser', () => {
   }
 
   it('signs in later from settings, reached from home, and receives the account’s notes without typing', async () => {
-    server.writeNoteAs(EMAIL, { id: '00000000-0000-4000-8000-0000000000b1', title: 'Écrite sur l’autre téléphone', content: 'Bonjour' });
-    server.writeNoteAs(EMAIL, { id: '00000000-0000-4000-8000-0000000000b2', title: 'Liste de courses', content: 'pain' });
+    await server.writeNoteAs(EMAIL, { id: '00000000-0000-4000-8000-0000000000b1', title: 'Écrite sur l’autre téléphone', content: 'Bonjour' });
+    await server.writeNoteAs(EMAIL, { id: '00000000-0000-4000-8000-0000000000b2', title: 'Liste de courses', content: 'pain' });
     const phone = await openPhone('#/');
     const { page, shell, notes } = phone;
     await shell.heading().filter({ hasText: 'Accueil' }).waitFor();
@@ -93,17 +93,17 @@ describe('synchronisation and settings in a phone browser', () => {
     await signInFromSettings(phone);
     const { page, notes, editor, shell } = phone;
     const id = '00000000-0000-4000-8000-0000000000c1';
-    server.writeNoteAs(EMAIL, { id, title: 'Ordre du jour', content: 'Budget' });
+    await server.writeNoteAs(EMAIL, { id, title: 'Ordre du jour', content: 'Budget' });
     await shell.navItem('Notes').click();
     await notes.item('Ordre du jour').waitFor({ timeout: 10_000 });
     await notes.open('Ordre du jour');
     await expect.poll(() => editor.title().inputValue()).toBe('Ordre du jour');
     // Nobody touches this phone: the other device's edit arrives by itself.
-    server.writeNoteAs(EMAIL, { id, title: 'Ordre du jour (modifié ailleurs)' });
+    await server.writeNoteAs(EMAIL, { id, title: 'Ordre du jour (modifié ailleurs)' });
     await expect.poll(() => editor.title().inputValue(), { timeout: 10_000 }).toBe('Ordre du jour (modifié ailleurs)');
     expect(await editor.status().textContent()).toContain('Synchronisé');
     await page.waitForTimeout(800);
-    expect(server.noteOf(EMAIL, id)?.version).toBe(2);
+    expect((await server.noteOf(EMAIL, id))?.version).toBe(2);
     expect(phone.errors).toEqual([]);
   });
 

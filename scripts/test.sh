@@ -1,11 +1,13 @@
 #!/usr/bin/env bash
 # Runs every test of the project on a fresh clone: installs the packages and
-# the browser and the speech engine with its test clips first, then type check, lint, unit and component tests, browser journeys.
+# the browser, the speech engine with its test clips and PostgreSQL first, then type check, lint, unit,
+# component and server tests (the server's on SQLite and on a throwaway PostgreSQL cluster), browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm ci --no-audit --no-fund
 bash scripts/ensure-chromium.sh
 bash scripts/ensure-speech.sh --test
+bash scripts/ensure-postgres.sh
 npm run typecheck
 npm run lint
 npm run test:unit

@@ -14,8 +14,8 @@ beforeAll(async () => {
   call = client(server.url);
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
   lines.length = 0;
 });
 

@@ -51,7 +51,9 @@ export async function createOrvaneApp(options: {
   const content = new Content(storage, now);
   let app: FastifyInstance | null = null;
   let recordings: Recordings | null = null;
-  const transcription = new Transcription(storage, audio, content, () => recordings!, engine, settings.jobConcurrency, now, () => app!.log);
+  const transcription = new Transcription(storage, audio, content, () => recordings!, engine, settings.jobConcurrency, now, () => app!.log, {
+    leaseMs: settings.jobLeaseSeconds * 1000,
+  });
   recordings = new Recordings(storage, audio, content, now, async (userId, recordingId, language) => (await transcription.queue(userId, recordingId, { language, replace: false })).jobId);
   const search = new Search(storage);
   const chatEndpoint = settings.chatUrl ? { url: settings.chatUrl, model: settings.chatModel, apiKey: settings.chatApiKey } : null;
@@ -94,6 +96,7 @@ export async function createOrvaneApp(options: {
       clearInterval(purge);
       await transcription.stop();
       await app.close();
+      audio.close();
       await storage.close();
     },
   };

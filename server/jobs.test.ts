@@ -85,10 +85,13 @@ describe('transcription jobs', () => {
     const segments = (await second.call('GET', `/v1/recordings/${recordingId}/segments?uncertainOnly=true`, token)).json?.items as { text: string; isUncertain: boolean }[];
     expect(segments.map((s) => [s.text, s.isUncertain])).toEqual([['bring the blue folder', true]]);
     expect((await second.call('GET', `/v1/notes/${noteId}`, token)).json).toMatchObject({ title: 'gardée' });
+    const backend = second.server.backend;
     await second.server.close();
     servers.splice(0);
+    // The embedded file itself: every migration recorded once, in WAL mode (PostgreSQL's are checked apart).
+    if (backend !== 'sqlite') return;
     const db = new Database(join(dataDir, 'orvane.db'), { readonly: true });
-    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

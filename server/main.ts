@@ -5,17 +5,23 @@ import { join } from 'node:path';
 import { LocalAudioStore } from './audio/LocalAudioStore';
 import { createOrvaneApp } from './createServer';
 import { readSettings } from './settings';
-import { SqliteStorage } from './storage/sqliteStorage';
+import { openStorage } from './storage/openStorage';
 
 const settings = readSettings();
 mkdirSync(join(settings.dataDir, 'audio'), { recursive: true });
 const server = await createOrvaneApp({
   settings,
-  storage: new SqliteStorage(join(settings.dataDir, 'orvane.db')),
+  storage: await openStorage(settings).catch((error: unknown) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  }),
   audio: new LocalAudioStore(join(settings.dataDir, 'audio')),
 });
 await server.app.listen({ port: settings.port, host: settings.host });
-server.app.log.info({ dataDir: settings.dataDir, engine: settings.engine, origins: settings.allowedOrigins }, 'Orvane server ready');
+server.app.log.info(
+  { dataDir: settings.dataDir, database: settings.databaseUrl ? 'postgresql' : 'sqlite', engine: settings.engine, origins: settings.allowedOrigins },
+  'Orvane server ready',
+);
 
 let stopping = false;
 const stop = () => {

@@ -97,7 +97,7 @@ describe('accounts', () => {
     const session = await register();
     expect((await call('GET', '/v1/tags')).status).toBe(401);
     expect((await call('GET', '/v1/tags', undefined, session.tokens.accessToken)).status).toBe(200);
-    server.expireAccessTokens();
+    await server.expireAccessTokens();
     expect((await call('GET', '/v1/tags', undefined, session.tokens.accessToken)).status).toBe(401);
   });
 });

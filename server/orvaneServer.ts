@@ -9,7 +9,10 @@ import { createOrvaneApp } from './createServer';
 import type { TranscriptionEngine } from './engines/Engine';
 import { FaultPlan, type Fault, type FaultMatch } from './faults';
 import { readSettings, type ServerSettings } from './settings';
+import { PgStorage } from './storage/pgStorage';
 import { SqliteStorage } from './storage/sqliteStorage';
+import type { Storage } from './storage/Storage';
+import { testDatabase } from './testDatabase';
 
 export type { RecordedRequest } from './buildApp';
 
@@ -38,8 +41,16 @@ export interface OrvaneServerOptions {
   host?: string;
   /** The server's clock; the real time by default. */
   now?: () => Date;
-  /** A data directory to keep; by default a throwaway one, removed on close, with an in-memory database. */
+  /**
+   * A data directory to keep; by default a throwaway one, removed on close, with an in-memory database.
+   * On PostgreSQL the directory names a database of its own, kept as long as the directory.
+   */
   dataDir?: string;
+  /**
+   * A PostgreSQL address to serve from. Without it the server keeps SQLite, unless the tests run on
+   * PostgreSQL (`ORVANE_TEST_BACKEND=postgres`), where it gets a database of the test cluster.
+   */
+  databaseUrl?: string;
   engine?: TranscriptionEngine;
   settings?: Partial<ServerSettings>;
   authAttemptsPerMinute?: number;
@@ -57,14 +68,16 @@ export interface OrvaneServer {
   /** Puts a failure mode in front of the next matching requests. */
   inject(fault: Fault, match?: FaultMatch): void;
   clearFaults(): void;
+  /** Which database the server keeps its data in. */
+  readonly backend: 'sqlite' | 'postgres';
   /** Forgets users, tokens, notes, tags, the change feed, faults and recorded requests. */
-  reset(): void;
+  reset(): Promise<void>;
   /** Makes every issued access token unusable, as if they had all expired. */
-  expireAccessTokens(): void;
+  expireAccessTokens(): Promise<void>;
   /** The stored note of the account with that e-mail address, or undefined. */
-  noteOf(email: string, noteId: string): StoredNote | undefined;
+  noteOf(email: string, noteId: string): Promise<StoredNote | undefined>;
   /** Writes a note into an account as another client would (a change made elsewhere). */
-  writeNoteAs(email: string, note: Partial<StoredNote> & { id: string }): StoredNote;
+  writeNoteAs(email: string, note: Partial<StoredNote> & { id: string }): Promise<StoredNote>;
   /** Resolves once no transcription job is queued or running. */
   jobsIdle(): Promise<void>;
   /** Forgets the tombstones older than the retention, as the server does once a day. */
@@ -80,7 +93,10 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
   const throwaway = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'orvane-test-')) : null;
   const dataDir = options.dataDir ?? throwaway!;
   const settings: ServerSettings = { ...readSettings({}), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, ...options.settings };
-  const storage = new SqliteStorage(throwaway ? ':memory:' : join(dataDir, 'orvane.db'));
+  const database = options.databaseUrl ? { url: options.databaseUrl, drop: async () => undefined } : await testDatabase(throwaway ? null : dataDir);
+  const storage: SqliteStorage | PgStorage = database
+    ? await PgStorage.open(database.url, { poolSize: 4 })
+    : new SqliteStorage(throwaway ? ':memory:' : join(dataDir, 'orvane.db'));
   const faults = new FaultPlan();
   const requests: RecordedRequest[] = [];
   const now = options.now ?? (() => new Date());
@@ -99,54 +115,64 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
   await server.app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = server.app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const userOf = (email: string): string => {
-    const id = storage.userIdByEmailNow(email);
-    if (!id) throw new Error(`No account for ${email}`);
-    return id;
+  const userOf = async (email: string): Promise<string> => {
+    const user = await storage.userByEmail(email.trim().toLowerCase());
+    if (!user) throw new Error(`No account for ${email}`);
+    return user.id;
+  };
+  const saveNote = async (tx: Storage, userId: string, stored: StoredNote, clientId: string | null) => {
+    await tx.putDocument(userId, { kind: 'notes', id: stored.id, clientId, version: stored.version, deletedAt: stored.deletedAt, data: { ...stored } });
+    await tx.recordChange(userId, { entity: 'notes', entityId: stored.id, op: stored.deletedAt ? 'delete' : 'upsert', version: stored.version, changedAt: stored.updatedAt });
   };
   return {
     url: `http://${host}:${address.port}`,
     port: address.port,
     requests,
+    backend: database ? 'postgres' : 'sqlite',
     close: async () => {
       server.app.server.closeAllConnections();
       await server.close();
+      if (database && throwaway) await database.drop();
       if (throwaway) rmSync(throwaway, { recursive: true, force: true });
     },
     inject: (fault, match) => faults.add(fault, match),
     clearFaults: () => faults.clear(),
-    reset: () => {
-      storage.wipeNow();
+    reset: async () => {
       faults.clear();
       requests.length = 0;
+      if (storage instanceof SqliteStorage) storage.wipeNow();
+      else await storage.wipe();
     },
-    expireAccessTokens: () => storage.expireAccessTokensNow(),
-    noteOf: (email, noteId) => storage.documentNow(userOf(email), 'notes', noteId.toLowerCase())?.data as StoredNote | undefined,
-    writeNoteAs: (email, note) => {
-      const userId = userOf(email);
+    expireAccessTokens: async () => {
+      if (storage instanceof SqliteStorage) storage.expireAccessTokensNow();
+      else await storage.expireAccessTokens();
+    },
+    noteOf: async (email, noteId) => (await storage.getDocument(await userOf(email), 'notes', noteId.toLowerCase()))?.data as StoredNote | undefined,
+    writeNoteAs: async (email, note) => {
+      const userId = await userOf(email);
       const id = note.id.toLowerCase();
-      const existing = storage.documentNow(userId, 'notes', id)?.data as StoredNote | undefined;
-      const at = now().toISOString();
-      const stored: StoredNote = {
-        userId, folderId: null, recordingId: null, tagIds: [], title: '', content: '', contentFormat: 'markdown', isPinned: false,
-        isFavorite: false, source: 'manual', createdAt: at, deletedAt: null, ...existing, ...note, id, updatedAt: at,
-        version: (existing?.version ?? 0) + 1,
-      };
-      storage.db.transaction(() => {
-        storage.putDocumentNow(userId, { kind: 'notes', id, clientId: null, version: stored.version, deletedAt: stored.deletedAt, data: { ...stored } });
-        storage.recordChangeNow(userId, { entity: 'notes', entityId: id, op: stored.deletedAt ? 'delete' : 'upsert', version: stored.version, changedAt: at });
-      })();
-      return stored;
+      return storage.transaction(async (tx) => {
+        const row = await tx.getDocument(userId, 'notes', id);
+        const existing = row?.data as StoredNote | undefined;
+        const at = now().toISOString();
+        const stored: StoredNote = {
+          userId, folderId: null, recordingId: null, tagIds: [], title: '', content: '', contentFormat: 'markdown', isPinned: false,
+          isFavorite: false, source: 'manual', createdAt: at, deletedAt: null, ...existing, ...note, id, updatedAt: at,
+          version: (existing?.version ?? 0) + 1,
+        };
+        await saveNote(tx, userId, stored, row?.clientId ?? null);
+        return stored;
+      });
     },
     jobsIdle: () => server.transcription.whenIdle(),
     purgeTombstones: () => server.content.purgeTombstones(),
     seedSegments: async (email, texts) => {
-      const userId = userOf(email);
+      const userId = await userOf(email);
       const recordingId = randomUUID();
       const transcriptId = randomUUID();
       const at = now().toISOString();
       const base = { userId, createdAt: at, updatedAt: at, version: 1, deletedAt: null };
-      storage.putDocumentNow(userId, {
+      await storage.putDocument(userId, {
         kind: 'recordings', id: recordingId, clientId: null, version: 1, deletedAt: null,
         data: { ...base, id: recordingId, folderId: null, noteIds: [], tagIds: [], title: 'Seeded', status: 'ready', mimeType: 'audio/wav', codec: null, container: null, sampleRateHz: 16000, channels: 1, durationMs: texts.length * 1000, sizeBytes: 1, checksumSha256: '0'.repeat(64), language: 'fr', recordedAt: at, uploadedAt: at, waveformPeaks: null, hasTranscript: true, lastError: null, transcriptId },
       });

@@ -7,7 +7,7 @@ export type EngineName = 'pocketsphinx' | 'whisper-http' | 'none';
 export interface ServerSettings {
   port: number;
   host: string;
-  /** Holds `orvane.db` and the `audio/` directory. */
+  /** Holds `orvane.db` (without a database address) and the `audio/` directory, shared by every process. */
   dataDir: string;
   /** Origins allowed to call the API from a browser. */
   allowedOrigins: string[];
@@ -19,6 +19,12 @@ export interface ServerSettings {
   chatModel: string;
   chatApiKey: string | null;
   jobConcurrency: number;
+  /** How long a worker holds a job without renewing its lease before another worker may take it over. */
+  jobLeaseSeconds: number;
+  /** A PostgreSQL address (`postgres://…`); without one the server keeps an embedded SQLite file. */
+  databaseUrl: string | null;
+  /** Database connections kept by each process. */
+  databasePoolSize: number;
   accessTokenSeconds: number;
   logLevel: string;
 }
@@ -71,6 +77,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     chatModel: env.ORVANE_CHAT_MODEL?.trim() || 'gpt-4o-mini',
     chatApiKey: env.ORVANE_CHAT_API_KEY?.trim() || null,
     jobConcurrency: Math.max(1, whole(env.ORVANE_JOB_CONCURRENCY, 2, 'ORVANE_JOB_CONCURRENCY')),
+    jobLeaseSeconds: Math.max(1, whole(env.ORVANE_JOB_LEASE_SECONDS, 60, 'ORVANE_JOB_LEASE_SECONDS')),
+    databaseUrl: env.ORVANE_DATABASE_URL?.trim() || null,
+    databasePoolSize: Math.max(1, whole(env.ORVANE_DATABASE_POOL_SIZE, 10, 'ORVANE_DATABASE_POOL_SIZE')),
     accessTokenSeconds: Math.max(1, whole(env.ORVANE_ACCESS_TOKEN_SECONDS, 900, 'ORVANE_ACCESS_TOKEN_SECONDS')),
     logLevel: env.ORVANE_LOG_LEVEL?.trim() || 'info',
   };

@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
+  await server.reset();
   token = (await registerUser(call, 'ada@example.org')).tokens.accessToken;
 });
 

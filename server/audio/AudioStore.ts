@@ -19,4 +19,6 @@ export interface AudioStore {
   remove(key: string): Promise<void>;
   /** Removes every file under `prefix/`. */
   removeAll(prefix: string): Promise<void>;
+  /** Lets go of what the store keeps open (at the server's stop). */
+  close(): void;
 }

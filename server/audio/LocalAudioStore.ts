@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { closeSync, createReadStream, fstatSync, ftruncateSync, open as openFd, statSync, write } from 'node:fs';
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -7,12 +7,116 @@ import type { AudioStore } from './AudioStore';
 
 const keyPattern = /^[0-9a-z-]+(\/[0-9a-z.-]+)*$/i;
 
-/** Audio files in a directory of this machine. */
+interface OpenPart {
+  fd: number;
+  inode: number;
+  lastUsed: number;
+}
+
+/** Files kept open between two chunks of an upload, and for how long an unused one stays open. */
+const maxOpenFiles = 128;
+const idleCloseMs = 30_000;
+
+/**
+ * Audio files in a directory of this machine (or one that several machines mount). A file being
+ * written chunk after chunk stays open between chunks: a chunk costs one write, not an open, a stat
+ * and a close around it. Before each write the open file is checked to still be the one at its path
+ * (another process may have moved or replaced it), and the bytes past the offset are dropped.
+ */
 export class LocalAudioStore implements AudioStore {
   private readonly root: string;
+  private readonly open = new Map<string, OpenPart>();
+  private sweeper: ReturnType<typeof setInterval> | null = null;
 
   constructor(root: string) {
     this.root = resolve(root);
+  }
+
+  /** The file of `key` kept open, when it still is the one at its path. */
+  private cachedPart(key: string, path: string): OpenPart | null {
+    const known = this.open.get(key);
+    if (!known) return null;
+    // Metadata calls, answered from memory by the kernel: cheap next to a trip through the thread pool.
+    let inode: number | null = null;
+    try {
+      inode = statSync(path).ino;
+    } catch {
+      inode = null;
+    }
+    if (inode === known.inode) return known;
+    this.closePart(key);
+    return null;
+  }
+
+  /** Opens the file of `key` (and makes its directory) and keeps it open. */
+  private async openPart(key: string, path: string): Promise<OpenPart> {
+    await mkdir(dirname(path), { recursive: true });
+    const openAs = (flags: string) =>
+      new Promise<number>((resolveFd, reject) => openFd(path, flags, (error, fd) => (error ? reject(error) : resolveFd(fd))));
+    const fd = await openAs('r+').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return openAs('w+');
+      throw error;
+    });
+    const opened: OpenPart = { fd, inode: fstatSync(fd).ino, lastUsed: Date.now() };
+    this.open.set(key, opened);
+    if (this.open.size > maxOpenFiles) {
+      const oldest = [...this.open.entries()].sort((a, b) => a[1].lastUsed - b[1].lastUsed)[0];
+      if (oldest && oldest[0] !== key) this.closePart(oldest[0]);
+    }
+    this.sweeper ??= setInterval(() => this.closeIdle(), idleCloseMs);
+    this.sweeper.unref();
+    return opened;
+  }
+
+  /**
+   * Drops what the file holds past `offset` and writes `chunk` there. The first write is handed to
+   * the thread pool before this returns, so the caller can work meanwhile.
+   */
+  private writeTo(key: string, part: OpenPart, offset: number, chunk: Buffer): Promise<void> {
+    part.lastUsed = Date.now();
+    const fail = (error: unknown) => {
+      this.closePart(key);
+      throw error;
+    };
+    try {
+      if (fstatSync(part.fd).size > offset) ftruncateSync(part.fd, offset);
+    } catch (error) {
+      return Promise.reject(error as Error).catch(fail);
+    }
+    const writeFrom = (done: number): Promise<void> =>
+      done >= chunk.length
+        ? Promise.resolve()
+        : new Promise<number>((resolveWrite, reject) =>
+            write(part.fd, chunk, done, chunk.length - done, offset + done, (error, bytes) => (error ? reject(error) : resolveWrite(bytes))),
+          ).then((bytes) => writeFrom(done + bytes));
+    return writeFrom(0).catch(fail);
+  }
+
+  private closePart(key: string): void {
+    const part = this.open.get(key);
+    if (!part) return;
+    this.open.delete(key);
+    try {
+      closeSync(part.fd);
+    } catch {
+      // already closed
+    }
+  }
+
+  private closeIdle(): void {
+    const before = Date.now() - idleCloseMs;
+    for (const [key, part] of this.open) if (part.lastUsed < before) this.closePart(key);
+    if (this.open.size === 0 && this.sweeper) {
+      clearInterval(this.sweeper);
+      this.sweeper = null;
+    }
+  }
+
+  /** Closes every file kept open. */
+  close(): void {
+    for (const key of [...this.open.keys()]) this.closePart(key);
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
   }
 
   /** Keys are built by the server from UUIDs; anything else (`..`, absolute paths) is refused. */
@@ -23,19 +127,16 @@ export class LocalAudioStore implements AudioStore {
     return path;
   }
 
-  async writeAt(key: string, offset: number, chunk: Buffer): Promise<void> {
-    const path = this.localPath(key);
-    await mkdir(dirname(path), { recursive: true });
-    const handle = await open(path, 'r+').catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return open(path, 'w+');
-      throw error;
-    });
+  writeAt(key: string, offset: number, chunk: Buffer): Promise<void> {
+    let path: string;
     try {
-      if ((await handle.stat()).size > offset) await handle.truncate(offset);
-      await handle.write(chunk, 0, chunk.length, offset);
-    } finally {
-      await handle.close();
+      path = this.localPath(key);
+    } catch (error) {
+      return Promise.reject(error as Error);
     }
+    const cached = this.cachedPart(key, path);
+    if (cached) return this.writeTo(key, cached, offset, chunk);
+    return this.openPart(key, path).then((part) => this.writeTo(key, part, offset, chunk));
   }
 
   async size(key: string): Promise<number | null> {
@@ -72,16 +173,20 @@ export class LocalAudioStore implements AudioStore {
   }
 
   async move(from: string, to: string): Promise<void> {
+    this.closePart(from);
+    this.closePart(to);
     const target = this.localPath(to);
     await mkdir(dirname(target), { recursive: true });
     await rename(this.localPath(from), target);
   }
 
   async remove(key: string): Promise<void> {
+    this.closePart(key);
     await rm(this.localPath(key), { force: true });
   }
 
   async removeAll(prefix: string): Promise<void> {
+    for (const key of [...this.open.keys()]) if (key.startsWith(`${prefix}/`)) this.closePart(key);
     await rm(join(this.localPath(prefix)), { recursive: true, force: true });
   }
 }

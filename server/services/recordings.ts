@@ -216,15 +216,27 @@ export class Recordings {
     if (upload.status === 'completed') return receipt();
     if (upload.status !== 'open') throw new HttpFailure(409, 'conflict', 'Cet envoi n’est plus ouvert.');
     if (bytes.length === 0) throw new HttpFailure(400, 'invalid_request', 'Le morceau est vide.');
-    if (checksum !== undefined && createHash('sha256').update(bytes).digest('hex') !== checksum.toLowerCase()) {
-      throw new HttpFailure(422, 'validation_failed', 'L’empreinte SHA-256 du morceau ne correspond pas à ses octets.');
+    const digestMatches = () => checksum === undefined || createHash('sha256').update(bytes).digest('hex') === checksum.toLowerCase();
+    const badDigest = () => new HttpFailure(422, 'validation_failed', 'L’empreinte SHA-256 du morceau ne correspond pas à ses octets.');
+    const appends = offset === upload.receivedBytes && offset + bytes.length > upload.receivedBytes && offset + bytes.length <= upload.totalBytes;
+    if (!appends) {
+      if (!digestMatches()) throw badDigest();
+      if (offset + bytes.length <= upload.receivedBytes) return receipt();
+      if (offset !== upload.receivedBytes) {
+        throw new HttpFailure(409, 'conflict', `Morceau hors séquence : le serveur attend l’octet ${upload.receivedBytes}.`, { nextOffset: upload.receivedBytes });
+      }
+      throw new HttpFailure(413, 'payload_too_large', 'Le morceau dépasse la taille annoncée du fichier.');
     }
-    if (offset + bytes.length <= upload.receivedBytes) return receipt();
-    if (offset !== upload.receivedBytes) {
-      throw new HttpFailure(409, 'conflict', `Morceau hors séquence : le serveur attend l’octet ${upload.receivedBytes}.`, { nextOffset: upload.receivedBytes });
+    // The chunk is hashed while the disk takes it; nothing is acknowledged before both are done, and
+    // bytes that fail their digest are dropped again (the next chunk would overwrite them anyway).
+    const part = partKey(userId, upload.id);
+    const writing = this.audio.writeAt(part, offset, bytes);
+    const matches = digestMatches();
+    await writing;
+    if (!matches) {
+      await this.audio.writeAt(part, offset, Buffer.alloc(0));
+      throw badDigest();
     }
-    if (offset + bytes.length > upload.totalBytes) throw new HttpFailure(413, 'payload_too_large', 'Le morceau dépasse la taille annoncée du fichier.');
-    await this.audio.writeAt(partKey(userId, upload.id), offset, bytes);
     upload.receivedBytes = offset + bytes.length;
     upload.receivedChunks = [...upload.receivedChunks, offset];
     await this.storage.updateUpload(upload);

@@ -25,8 +25,6 @@ export function highlightsOf(text: string, terms: string[]): { start: number; le
   return found;
 }
 
-const quoted = (term: string): string => `"${term.replace(/"/g, '')}"`;
-
 export interface AskPassage {
   segmentId: string;
   recordingId: string;
@@ -44,7 +42,7 @@ export class Search {
     const terms = termsOf(query);
     if (terms.length === 0) return { hits: [], nextCursor: null };
     const offset = cursor !== undefined && /^\d+$/.test(cursor) ? Number(cursor) : 0;
-    const rows = await this.storage.search(userId, terms.map((t) => `${quoted(t)}*`).join(' '), limit + 1, offset);
+    const rows = await this.storage.search(userId, { terms, prefix: true, anyTerm: false }, limit + 1, offset);
     const hits = [];
     for (const row of rows.slice(0, limit)) {
       if (row.kind === 'segment') {
@@ -78,7 +76,7 @@ export class Search {
   async passages(userId: string, question: string, recordingIds: string[] | undefined): Promise<AskPassage[]> {
     const terms = termsOf(question).filter((t) => !stopWords.has(t) && t.length > 1);
     if (terms.length === 0) return [];
-    const rows = await this.storage.search(userId, terms.map(quoted).join(' OR '), 20, 0);
+    const rows = await this.storage.search(userId, { terms, prefix: false, anyTerm: true }, 20, 0);
     const passages: AskPassage[] = [];
     for (const row of rows) {
       if (row.kind !== 'segment') continue;

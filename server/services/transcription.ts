@@ -20,6 +20,9 @@ export const uncertainBelow = 0.6;
 export class Transcription {
   private running = new Map<string, AbortController>();
   private stopped = false;
+  private poll: ReturnType<typeof setInterval> | null = null;
+  /** This worker's name on the leases it takes. */
+  private readonly workerId = randomUUID();
   private pumping: Promise<void> | null = null;
   private readonly idle = new Set<() => void>();
 
@@ -32,6 +35,7 @@ export class Transcription {
     private readonly concurrency: number,
     private readonly now: () => Date,
     private readonly log: () => FastifyBaseLogger,
+    private readonly lease: { leaseMs: number } = { leaseMs: 60_000 },
   ) {}
 
   private iso(): string {
@@ -39,24 +43,24 @@ export class Transcription {
   }
 
   async start(): Promise<void> {
-    for (const job of await this.storage.jobsInStatus(['running'], 10_000)) {
-      if (Number(job.data.attempts ?? 0) >= maxJobAttempts) {
-        const message = `La transcription a été interrompue ${maxJobAttempts} fois par un arrêt du serveur.`;
-        await this.finishJob(job, 'failed', { lastError: message });
-        const transcriptId = String((job.data.result as { transcriptId?: string } | null)?.transcriptId ?? '');
-        await this.setTranscript(job.userId, transcriptId, { status: 'failed' });
-        if (job.recordingId) await this.recordings().setFields(job.userId, job.recordingId, { status: 'failed', lastError: message });
-        continue;
-      }
-      await this.storage.saveJob({ ...job, status: 'queued', data: { ...job.data, status: 'queued', progress: 0 } });
-    }
+    // An embedded database belongs to this process alone: a job it shows running was cut short by a
+    // stop, so it can be taken at once. On a shared one it may be running elsewhere: its lease decides.
+    if (!this.storage.sharedByProcesses) await this.storage.releaseJobLeases();
     this.kick();
+    if (this.storage.sharedByProcesses) {
+      // Jobs queued by other processes, and jobs whose worker died, are found by looking now and then.
+      this.poll = setInterval(() => this.kick(), Math.max(50, Math.min(1000, this.lease.leaseMs / 4)));
+      this.poll.unref();
+    }
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
+    if (this.poll) clearInterval(this.poll);
     for (const controller of this.running.values()) controller.abort();
     await this.pumping;
+    // The jobs this worker let go of are free for another worker at once, without waiting for the lease.
+    await this.storage.releaseJobLeases(this.workerId);
   }
 
   /** Resolves once no job is queued or running (for tests). */
@@ -67,35 +71,49 @@ export class Transcription {
 
   private kick(): void {
     if (this.stopped || this.pumping) return;
-    this.pumping = this.pump().finally(() => {
-      this.pumping = null;
-      if (this.running.size === 0) for (const resolve of this.idle) resolve();
-      this.idle.clear();
-    });
+    this.pumping = this.pump()
+      .catch((error: unknown) => this.log().error({ err: error }, 'job worker failed'))
+      .finally(() => {
+        this.pumping = null;
+        if (this.running.size === 0) for (const resolve of this.idle) resolve();
+        this.idle.clear();
+      });
   }
 
   private async pump(): Promise<void> {
     const runs = new Map<string, Promise<void>>();
     for (;;) {
       if (this.stopped) break;
-      const free = this.concurrency - this.running.size;
-      if (free > 0) {
-        const queued = (await this.storage.jobsInStatus(['queued'], this.concurrency + this.running.size)).filter((job) => !this.running.has(job.id));
-        for (const job of queued.slice(0, free)) {
-          const controller = new AbortController();
-          this.running.set(job.id, controller);
-          runs.set(
-            job.id,
-            this.run(job, controller.signal).finally(() => {
-              this.running.delete(job.id);
-              runs.delete(job.id);
-            }),
-          );
+      while (this.running.size < this.concurrency && !this.stopped) {
+        const now = this.now().getTime();
+        const job = await this.storage.claimJob(this.workerId, now, now + this.lease.leaseMs);
+        if (!job) break;
+        if (Number(job.data.attempts ?? 0) >= maxJobAttempts) {
+          await this.giveUp(job);
+          continue;
         }
+        const controller = new AbortController();
+        this.running.set(job.id, controller);
+        runs.set(
+          job.id,
+          this.run(job, controller).finally(() => {
+            this.running.delete(job.id);
+            runs.delete(job.id);
+          }),
+        );
       }
       if (runs.size === 0) break;
       await Promise.race(runs.values());
     }
+  }
+
+  /** A job whose runs were all cut short (a stop, a killed worker) fails instead of starting again. */
+  private async giveUp(job: JobRow): Promise<void> {
+    const message = `La transcription a été interrompue ${maxJobAttempts} fois par un arrêt du serveur.`;
+    await this.finishJob(job, 'failed', { lastError: message });
+    const transcriptId = String((job.data.result as { transcriptId?: string } | null)?.transcriptId ?? '');
+    await this.setTranscript(job.userId, transcriptId, { status: 'failed' });
+    if (job.recordingId) await this.recordings().setFields(job.userId, job.recordingId, { status: 'failed', lastError: message });
   }
 
   /** Queues a transcription of an uploaded recording, replacing its transcript when asked. */
@@ -189,7 +207,31 @@ export class Transcription {
     await this.storage.saveJob({ ...current, status, data });
   }
 
-  private async run(job: JobRow, signal: AbortSignal): Promise<void> {
+  private async run(job: JobRow, controller: AbortController): Promise<void> {
+    const signal = controller.signal;
+    // While the job runs its lease is kept fresh; once another worker holds it (this one was taken
+    // for dead) or the job was cancelled elsewhere, this run stops and leaves the job alone.
+    let lost = false;
+    const renewal = setInterval(() => {
+      const now = this.now().getTime();
+      void this.storage.renewJobLease(job.id, this.workerId, now + this.lease.leaseMs).then(
+        (held) => {
+          if (!held && !lost) {
+            lost = true;
+            controller.abort();
+          }
+        },
+        () => undefined,
+      );
+    }, Math.max(20, this.lease.leaseMs / 3));
+    try {
+      await this.runHeld(job, signal, () => lost);
+    } finally {
+      clearInterval(renewal);
+    }
+  }
+
+  private async runHeld(job: JobRow, signal: AbortSignal, lost: () => boolean): Promise<void> {
     const userId = job.userId;
     const recordingId = job.recordingId ?? '';
     const transcriptId = String((job.data.result as { transcriptId?: string } | null)?.transcriptId ?? '');
@@ -200,6 +242,8 @@ export class Transcription {
       await this.setTranscript(userId, transcriptId, { status: 'running' });
       const output = await this.engine.transcribe({ path: this.audio.localPath(audioKey(userId, recordingId)), language, signal });
       if (signal.aborted) return;
+      // The lease is checked once more before anything is written: a job finishes once.
+      if (!(await this.storage.renewJobLease(job.id, this.workerId, this.now().getTime() + this.lease.leaseMs))) return;
       const at = this.iso();
       const segments: SegmentRow[] = output.segments.map((s, index) => {
         const id = randomUUID();
@@ -228,7 +272,7 @@ export class Transcription {
       await this.finishJob(job, 'succeeded', { model: output.model.slice(0, 64) });
       await this.recordings().setFields(userId, recordingId, { status: 'ready', hasTranscript: true, lastError: null });
     } catch (error) {
-      if (signal.aborted && this.stopped) return;
+      if (signal.aborted && (this.stopped || lost())) return;
       const message = (error instanceof Error ? error.message : String(error)).slice(0, 500);
       const code = error instanceof EngineUnavailable ? 'upstream_unavailable' : 'job_failed';
       this.log().warn({ jobId: job.id, engine: this.engine.name, code, message }, 'transcription failed');

@@ -110,8 +110,25 @@ export interface SearchRow {
   rank: number;
 }
 
+/** What to look for: folded words (letters and digits only), each as a word or as a word's start. */
+export interface SearchQuery {
+  terms: string[];
+  /** Each term matches the words it begins. */
+  prefix: boolean;
+  /** Any term is enough (otherwise every term must occur). */
+  anyTerm: boolean;
+}
+
 export interface Storage {
-  /** Runs `work` atomically: either every write inside it lands or none does. */
+  /**
+   * Whether other server processes may use the same database at once (a networked database). An
+   * embedded file belongs to one process: at its start no other worker can hold a job.
+   */
+  readonly sharedByProcesses: boolean;
+  /**
+   * Runs `work` atomically: either every write inside it lands or none does. A store may run `work`
+   * again when a concurrent transaction made it fail, so `work` only touches the store.
+   */
   transaction<T>(work: (tx: Storage) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 
@@ -158,8 +175,18 @@ export interface Storage {
   saveJob(job: JobRow): Promise<void>;
   jobById(userId: string, jobId: string): Promise<JobRow | null>;
   listJobs(userId: string, filter: { recordingId?: string | undefined; status?: string | undefined; limit: number }): Promise<JobRow[]>;
-  /** Jobs of every user in these states, oldest first: what the worker picks up. */
+  /** Jobs of every user in these states, oldest first. */
   jobsInStatus(statuses: JobRow['status'][], limit: number): Promise<JobRow[]>;
+  /**
+   * Takes for `owner` the oldest queued job, or a running one whose lease ended before `now`, marks it
+   * running and leases it until `leaseUntil` (milliseconds since the epoch). Two callers, in this
+   * process or another, never get the same job while its lease runs.
+   */
+  claimJob(owner: string, now: number, leaseUntil: number): Promise<JobRow | null>;
+  /** Extends a lease `owner` still holds on a running job; false when the job is no longer its own. */
+  renewJobLease(jobId: string, owner: string, leaseUntil: number): Promise<boolean>;
+  /** Ends the leases of `owner` (of every worker without it) now, so that their jobs can be taken at once. */
+  releaseJobLeases(owner?: string): Promise<void>;
 
   replaceSegments(userId: string, transcriptId: string, segments: SegmentRow[]): Promise<void>;
   listSegments(userId: string, transcriptId: string, filter: SegmentFilter): Promise<SegmentRow[]>;
@@ -170,6 +197,6 @@ export interface Storage {
   /** Indexes a note's text for search (replacing what it held). */
   indexNote(userId: string, noteId: string, title: string, body: string): Promise<void>;
   unindexNote(userId: string, noteId: string): Promise<void>;
-  /** Full-text search of the user's notes and segments; `match` is an already escaped FTS expression. */
-  search(userId: string, match: string, limit: number, offset: number): Promise<SearchRow[]>;
+  /** Full-text search of the user's notes and segments, best first. */
+  search(userId: string, query: SearchQuery, limit: number, offset: number): Promise<SearchRow[]>;
 }

@@ -145,4 +145,13 @@ export const migrations: readonly Migration[] = [
     name: 'compact the change feed per entity',
     sql: `CREATE INDEX changes_entity ON changes (user_id, entity, entity_id, seq);`,
   },
+
+  {
+    id: 4,
+    name: 'lease transcription jobs to one worker at a time',
+    sql: `
+      ALTER TABLE jobs ADD COLUMN lease_owner TEXT;
+      ALTER TABLE jobs ADD COLUMN lease_until INTEGER;
+    `,
+  },
 ];

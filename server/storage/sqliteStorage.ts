@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { migrations } from './migrations';
 import type {
+  SearchQuery,
   ChangeRow,
   DeviceRow,
   DocumentRow,
@@ -14,96 +15,10 @@ import type {
   UserRow,
 } from './Storage';
 
-type Row = Record<string, unknown>;
+import { deviceFrom, documentFrom, json, jobFrom, segmentFrom, str, tokenFrom, uploadFrom, userFrom, type Row } from './rows';
 
-const json = (value: unknown): string => JSON.stringify(value);
-const parse = <T>(text: unknown): T => JSON.parse(String(text)) as T;
-const str = (value: unknown): string => String(value);
-const strOrNull = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
-const numOrNull = (value: unknown): number | null => (value === null || value === undefined ? null : Number(value));
-
-function userFrom(row: Row): UserRow {
-  return {
-    id: str(row.id),
-    email: str(row.email),
-    displayName: strOrNull(row.display_name),
-    locale: str(row.locale),
-    passwordHash: str(row.password_hash),
-    status: row.status === 'pending_deletion' ? 'pending_deletion' : 'active',
-    settings: parse(row.settings),
-    createdAt: str(row.created_at),
-  };
-}
-
-function deviceFrom(row: Row): DeviceRow {
-  return { id: str(row.id), userId: str(row.user_id), installId: str(row.install_id), data: parse(row.data), revokedAt: strOrNull(row.revoked_at) };
-}
-
-function tokenFrom(row: Row): TokenRow {
-  return {
-    digest: str(row.digest),
-    kind: row.kind === 'refresh' ? 'refresh' : 'access',
-    userId: str(row.user_id),
-    deviceId: str(row.device_id),
-    familyId: str(row.family_id),
-    expiresAt: Number(row.expires_at),
-    usedAt: numOrNull(row.used_at),
-    revokedAt: numOrNull(row.revoked_at),
-  };
-}
-
-function documentFrom(row: Row): DocumentRow {
-  return {
-    kind: str(row.kind),
-    id: str(row.id),
-    clientId: strOrNull(row.client_id),
-    version: Number(row.version),
-    deletedAt: strOrNull(row.deleted_at),
-    data: parse(row.data),
-  };
-}
-
-function uploadFrom(row: Row): UploadRow {
-  return {
-    id: str(row.id),
-    userId: str(row.user_id),
-    recordingId: str(row.recording_id),
-    totalBytes: Number(row.total_bytes),
-    chunkSize: Number(row.chunk_size),
-    checksum: str(row.checksum),
-    receivedBytes: Number(row.received_bytes),
-    receivedChunks: parse(row.received_chunks),
-    status: str(row.status) as UploadRow['status'],
-    expiresAt: str(row.expires_at),
-    completedAt: strOrNull(row.completed_at),
-    createdAt: str(row.created_at),
-  };
-}
-
-function jobFrom(row: Row): JobRow {
-  return {
-    id: str(row.id),
-    userId: str(row.user_id),
-    recordingId: strOrNull(row.recording_id),
-    status: str(row.status) as JobRow['status'],
-    runAt: str(row.run_at),
-    data: parse(row.data),
-  };
-}
-
-function segmentFrom(row: Row): SegmentRow {
-  return {
-    id: str(row.id),
-    transcriptId: str(row.transcript_id),
-    recordingId: str(row.recording_id),
-    segmentIndex: Number(row.segment_index),
-    startMs: Number(row.start_ms),
-    endMs: Number(row.end_ms),
-    isUncertain: Number(row.is_uncertain) === 1,
-    text: str(row.text),
-    data: parse(row.data),
-  };
-}
+/** Prepared statements per database: a statement is compiled once, not at each call. */
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
 /** Applies the migrations not applied yet, each in its own transaction, recording each one. */
 export function migrate(db: Database.Database): number[] {
@@ -126,6 +41,7 @@ export function migrate(db: Database.Database): number[] {
  * queued one after the other so that a transaction's writes never interleave with another request's.
  */
 export class SqliteStorage implements Storage {
+  readonly sharedByProcesses = false;
   readonly db: Database.Database;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly inTransaction: boolean;
@@ -176,16 +92,24 @@ export class SqliteStorage implements Storage {
     });
   }
 
+  private statement(sql: string): Database.Statement {
+    let cache = statements.get(this.db);
+    if (!cache) statements.set(this.db, (cache = new Map()));
+    let prepared = cache.get(sql);
+    if (!prepared) cache.set(sql, (prepared = this.db.prepare(sql)));
+    return prepared;
+  }
+
   private all(sql: string, ...params: unknown[]): Row[] {
-    return this.db.prepare(sql).all(...params) as Row[];
+    return this.statement(sql).all(...params) as Row[];
   }
 
   private get(sql: string, ...params: unknown[]): Row | undefined {
-    return this.db.prepare(sql).get(...params) as Row | undefined;
+    return this.statement(sql).get(...params) as Row | undefined;
   }
 
   private exec(sql: string, ...params: unknown[]): void {
-    this.db.prepare(sql).run(...params);
+    this.statement(sql).run(...params);
   }
 
   // Accounts
@@ -468,6 +392,32 @@ export class SqliteStorage implements Storage {
     });
   }
 
+  claimJob(owner: string, now: number, leaseUntil: number): Promise<JobRow | null> {
+    return this.run(() => {
+      const row = this.get(
+        `UPDATE jobs SET status = 'running', lease_owner = ?, lease_until = ?
+         WHERE id = (SELECT id FROM jobs WHERE status = 'queued' OR (status = 'running' AND (lease_until IS NULL OR lease_until < ?))
+                     ORDER BY run_at, rowid LIMIT 1)
+         RETURNING *`,
+        owner, leaseUntil, now,
+      );
+      return row ? jobFrom(row) : null;
+    });
+  }
+
+  renewJobLease(jobId: string, owner: string, leaseUntil: number): Promise<boolean> {
+    return this.run(
+      () => this.db.prepare("UPDATE jobs SET lease_until = ? WHERE id = ? AND lease_owner = ? AND status = 'running'").run(leaseUntil, jobId, owner).changes === 1,
+    );
+  }
+
+  releaseJobLeases(owner?: string): Promise<void> {
+    return this.run(() => {
+      if (owner === undefined) this.exec("UPDATE jobs SET lease_until = NULL WHERE status = 'running'");
+      else this.exec("UPDATE jobs SET lease_until = NULL WHERE status = 'running' AND lease_owner = ?", owner);
+    });
+  }
+
   // Segments and search
 
   replaceSegments(userId: string, transcriptId: string, segments: SegmentRow[]): Promise<void> {
@@ -546,7 +496,9 @@ export class SqliteStorage implements Storage {
     return this.run(() => this.exec('DELETE FROM note_texts WHERE user_id = ? AND note_id = ?', userId, noteId));
   }
 
-  search(userId: string, match: string, limit: number, offset: number): Promise<SearchRow[]> {
+  search(userId: string, query: SearchQuery, limit: number, offset: number): Promise<SearchRow[]> {
+    // Terms hold letters and digits only; quoting them keeps any FTS syntax out all the same.
+    const match = query.terms.map((t) => `"${t.replace(/"/g, '')}"${query.prefix ? '*' : ''}`).join(query.anyTerm ? ' OR ' : ' ');
     return this.run(() => {
       const wanted = limit + offset;
       const segments = this.all(

@@ -22,8 +22,8 @@ beforeAll(async () => {
   server = await startOrvaneServer();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
   storage = createMemoryWebStorage();
   options = { storage };
   setTranslateLanguage('fr');

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
+  await server.reset();
   setTranslateLanguage('fr');
   const session = await registerAccount(server.url, email, 'Strong pass 42', { storage: createMemoryWebStorage() });
   token = session.session!.accessToken;
@@ -128,7 +128,7 @@ describe('runNoteSync between two devices', () => {
     await a.sync();
     expect(JSON.parse(pushes().at(-1)!.body).mutations[0]).toMatchObject({ op: 'delete', baseVersion: 1 });
     expect(a.note(note.id)).toBeUndefined();
-    expect(server.noteOf(email, note.id)?.deletedAt).not.toBeNull();
+    expect((await server.noteOf(email, note.id))?.deletedAt).not.toBeNull();
 
     await b.sync();
     expect(b.state.notes).toEqual([]);
@@ -189,7 +189,7 @@ describe('runNoteSync between two devices', () => {
     expect(a.note(note.id)).toMatchObject({ content: later.content, syncState: 'pending', serverVersion: 1 });
     await a.sync();
     expect(a.note(note.id)).toMatchObject({ syncState: 'synced', serverVersion: 2 });
-    expect(server.noteOf(email, note.id)?.content).toBe('début, puis la suite');
+    expect((await server.noteOf(email, note.id))?.content).toBe('début, puis la suite');
     expect(a.state.notes).toHaveLength(1);
   });
 
@@ -207,7 +207,7 @@ describe('runNoteSync between two devices', () => {
     const result = await b.sync();
     expect(result.message).toBe('1 note(s) portent un identifiant local et n’ont pas pu être envoyées.');
     expect(b.note(note.id)).toMatchObject({ content: 'sur B', syncState: 'pending' });
-    expect(server.noteOf(email, note.id)?.content).toBe('sur A');
+    expect((await server.noteOf(email, note.id))?.content).toBe('sur A');
   });
 });
 
@@ -249,8 +249,8 @@ describe('runNoteSync details', () => {
     const a = new Device();
     const note = a.write({ title: 'Une', tags: ['t'] });
     await a.sync();
-    server.writeNoteAs(email, { id: note.id, title: 'Deux' });
-    server.writeNoteAs(email, { id: note.id, title: 'Trois' });
+    await server.writeNoteAs(email, { id: note.id, title: 'Deux' });
+    await server.writeNoteAs(email, { id: note.id, title: 'Trois' });
     server.requests.length = 0;
 
     const b = new Device();
@@ -261,7 +261,7 @@ describe('runNoteSync details', () => {
   });
 
   it('reads a feed page change by change: other entities and local ids skipped, any op but delete fetched', async () => {
-    const kept = server.writeNoteAs(email, { id: '00000000-0000-4000-8000-0000000000c1', title: 'Créée ailleurs' });
+    const kept = await server.writeNoteAs(email, { id: '00000000-0000-4000-8000-0000000000c1', title: 'Créée ailleurs' });
     const gone = '00000000-0000-4000-8000-0000000000c2';
     const folder = '00000000-0000-4000-8000-0000000000f1';
     const change = (entity: string, entityId: string, op: string) => ({ seq: 1, entity, entityId, op, version: 1, changedAt: '2026-12-30T10:00:00.000Z' });
@@ -297,13 +297,13 @@ describe('runNoteSync details', () => {
     server.inject({ kind: 'status', status: 500, message: 'panne' }, { path: '/v1/sync/push' });
     const result = await a.sync();
     expect(result).toMatchObject({ ok: false, message: 'panne', progressed: true });
-    expect(server.noteOf(email, tagged.id)).toBeUndefined();
+    expect(await server.noteOf(email, tagged.id)).toBeUndefined();
     expect(a.note(tagged.id)).toMatchObject({ tags: ['x'], syncState: 'pending' });
     expect(a.note(plain.id)?.syncState).toBe('synced');
     // The next run creates the tag and sends the note with it; the echo keeps it.
     expect((await a.sync()).ok).toBe(true);
     const tagId = a.state.sync.tagIds.x;
-    expect(server.noteOf(email, tagged.id)?.tagIds).toEqual([tagId]);
+    expect((await server.noteOf(email, tagged.id))?.tagIds).toEqual([tagId]);
     expect(a.note(tagged.id)).toMatchObject({ tags: ['x'], syncState: 'synced' });
   });
 
@@ -347,7 +347,7 @@ describe('runNoteSync details', () => {
   it('succeeds once a refused access token is replaced by a renewed one', async () => {
     const a = new Device();
     a.write({ title: 'x' });
-    server.expireAccessTokens();
+    await server.expireAccessTokens();
     const refused = await runNoteSync(a.input());
     expect(refused).toMatchObject({ ok: false, unauthorized: true, message: 'Jeton d’accès expiré.' });
 
@@ -392,7 +392,7 @@ describe('runNoteSync at the edges: nothing lost, nothing stranded', () => {
     // An edit on B sends the tags back unchanged.
     b.write({ content: 'suite' }, note.id);
     await b.sync();
-    expect(server.noteOf(email, note.id)?.tagIds).toHaveLength(2);
+    expect((await server.noteOf(email, note.id))?.tagIds).toHaveLength(2);
   });
 
   it('applies what the server accepted when the pull then fails, so the next edit is no conflict', async () => {
@@ -406,7 +406,7 @@ describe('runNoteSync at the edges: nothing lost, nothing stranded', () => {
     a.write({ content: 'v2' }, note.id);
     expect((await a.sync()).ok).toBe(true);
     expect(a.state.notes.map((n) => n.content)).toEqual(['v2']);
-    expect(server.noteOf(email, note.id)?.content).toBe('v2');
+    expect((await server.noteOf(email, note.id))?.content).toBe('v2');
   });
 
   it('takes a note whose identifier is written in capitals for the server’s lower-case one', async () => {
@@ -419,7 +419,7 @@ describe('runNoteSync at the edges: nothing lost, nothing stranded', () => {
     a.write({ content: 'modifiée' }, id);
     await a.sync();
     expect(a.state.notes).toHaveLength(1);
-    expect(server.noteOf(email, id.toLowerCase())?.content).toBe('modifiée');
+    expect((await server.noteOf(email, id.toLowerCase()))?.content).toBe('modifiée');
   });
 
   it.each<[string, NoteEdit, string]>([
@@ -433,7 +433,7 @@ describe('runNoteSync at the edges: nothing lost, nothing stranded', () => {
     const result = await a.sync();
     expect(result.ok).toBe(true);
     expect(result.heldBack).toEqual([{ id: note.id, title: note.title, reason }]);
-    expect(server.noteOf(email, note.id)).toBeUndefined();
+    expect(await server.noteOf(email, note.id)).toBeUndefined();
     expect(a.note(note.id)).toEqual(note);
     expect(a.note(other.id)?.syncState).toBe('synced');
     expect(heldBackMessage(result.heldBack)).toMatch(/^« .+ » n’est pas envoyée : /);

@@ -61,7 +61,7 @@ describe('QuestionClient against the Orvane server', () => {
   it('gives the expired-session text without renewing the session', async () => {
     const call = client(server.url);
     const session = await registerUser(call, 'bob@example.org');
-    server.expireAccessTokens();
+    await server.expireAccessTokens();
     const expired = createQuestionClient({ baseUrl: server.url, getAccessToken: () => session.tokens.accessToken });
     const error = await failureOf(expired.ask('When does the harbour open?'));
     expect(askErrorMessage(error)).toBe('Connexion au serveur expirée : reconnectez votre compte dans les Paramètres.');

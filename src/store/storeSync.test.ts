@@ -33,7 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
+  await server.reset();
   setTranslateLanguage('fr');
   const registered = await registerAccount(server.url, email, 'Strong pass 42', { storage: createMemoryWebStorage() });
   const made = registered.session!;
@@ -135,7 +135,7 @@ describe('synchronisation through the store', () => {
     // The finished run looks again: the later edit is still pending, so a new wait starts.
     a.timers.advance(AUTO_SYNC_DELAY_MS);
     await until(() => a.store().state.notes[0]?.syncState === 'synced');
-    expect(server.noteOf(email, note.id)?.content).toBe('début, puis la suite');
+    expect((await server.noteOf(email, note.id))?.content).toBe('début, puis la suite');
     a.handle.stop();
   });
 
@@ -150,7 +150,7 @@ describe('synchronisation through the store', () => {
   it('renews an expired token once and goes on; a refused renewal signs out', async () => {
     const a = await phone();
     a.store().saveNote({ title: 'Après expiration' });
-    server.expireAccessTokens();
+    await server.expireAccessTokens();
     await a.store().syncNotes();
     expect(a.store().state.syncError).toBeNull();
     expect(a.store().state.notes[0]?.syncState).toBe('synced');
@@ -159,7 +159,7 @@ describe('synchronisation through the store', () => {
     expect(a.store().state.settings.apiAccessToken).not.toBe(session.accessToken);
 
     a.store().saveNote({ title: 'Encore' });
-    server.expireAccessTokens();
+    await server.expireAccessTokens();
     server.inject({ kind: 'status', status: 401 }, { path: '/v1/auth/refresh' });
     await a.store().syncNotes();
     expect(a.store().authenticated).toBe(false);
@@ -257,7 +257,7 @@ describe('automatic synchronisation', () => {
     expect(a.store().state.notes[0]?.syncState).toBe('pending');
     a.timers.advance(AUTO_SYNC_DELAY_MS);
     await until(() => a.store().state.notes[0]?.syncState === 'synced');
-    expect(server.noteOf(email, note.id)?.title).toBe('Pendant la synchronisation');
+    expect((await server.noteOf(email, note.id))?.title).toBe('Pendant la synchronisation');
     a.handle.stop();
   });
 

@@ -90,7 +90,7 @@ interface Lab {
 }
 
 async function startLab(devices: number): Promise<Lab> {
-  server.reset();
+  await server.reset();
   await registerAccount(server.url, EMAIL, PASSWORD, { storage: createMemoryWebStorage() });
   const phones: Phone[] = [];
   const losers: ReturnType<typeof losingTransport>[] = [];
@@ -169,7 +169,7 @@ async function runScenario(devices: number, script: Command[]): Promise<void> {
           server.clearFaults();
           break;
         case 'expire':
-          server.expireAccessTokens();
+          await server.expireAccessTokens();
           await phone.store().syncNotes();
           break;
         case 'lostAnswer':

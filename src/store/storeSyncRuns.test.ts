@@ -14,8 +14,8 @@ beforeAll(async () => {
   server = await startOrvaneServer();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
   setTranslateLanguage('fr');
 });
 
@@ -84,7 +84,7 @@ describe('runs the store starts by itself', () => {
     const a = await phone(lea);
     await a.handle.flush();
     a.handle.stop();
-    server.writeNoteAs('lea@example.org', { id: '00000000-0000-4000-8000-0000000000d1', title: 'Écrite ailleurs' });
+    await server.writeNoteAs('lea@example.org', { id: '00000000-0000-4000-8000-0000000000d1', title: 'Écrite ailleurs' });
     const again = await startPhone({ serverUrl: server.url, prefs: a.prefs, web: a.web });
     await until(() => titles(again).includes('Écrite ailleurs'));
   });

@@ -48,7 +48,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
+  await server.reset();
   engine = new ScriptedEngine();
   engines.current = engine;
   token = (await registerUser(client(server.url), email)).tokens.accessToken;

@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
+  await server.reset();
   token = (await registerUser(client(server.url), 'ana@example.org')).tokens.accessToken;
   server.requests.length = 0;
 });

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
+  await server.reset();
   const made = (await registerAccount(server.url, 'lea@example.org', 'Strong pass 42', { storage: createMemoryWebStorage() })).session!;
   lea = { accessToken: made.accessToken, refreshToken: made.refreshToken, email: 'lea@example.org' };
 });

@@ -191,7 +191,7 @@ describe('SearchScreen, question mode', () => {
     await user.click(screen.getByRole('button', { name: 'Poser la question' }));
     await screen.findByText('Aucune réponse fiable');
     expect(screen.getByText(/^Aucun passage ne permet de répondre de façon fiable/)).toBeInTheDocument();
-    server.expireAccessTokens();
+    await server.expireAccessTokens();
     await user.click(screen.getByRole('button', { name: 'Poser la question' }));
     await screen.findByText('Connexion au serveur expirée : reconnectez votre compte dans les Paramètres.');
     // A new question keeps the previous answer on screen.
