@@ -9,6 +9,7 @@ import { PocketsphinxEngine } from '../server/engines/PocketsphinxEngine';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './support/browser';
 import { ACCESS_TOKEN_KEY, HARNESS_PATH, RecordPage, notesDocument, seedStoredDocument } from './support/pages';
 import { RecordingDetailPage } from './support/recordingDetailPage';
+import { SearchPage } from './support/searchPage';
 
 const artifacts = resolve(import.meta.dirname, 'artifacts');
 const axePath = resolve(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
@@ -152,6 +153,24 @@ describe.skipIf(!haveEngine)('a recording transcribed from the device to the ser
     const shared = await page.evaluate(() => navigator.clipboard.readText());
     expect(shared).toMatch(/^\[00:00\] And Mister John Dashwood had then leisure to consider\.$/m);
     expect(shared.split('\n').filter((line) => /^\[\d{2}:\d{2}\] /.test(line))).toHaveLength(count);
+
+    // A question about the reading is answered by the server from these segments; its citation opens the
+    // recording at the passage, on this device.
+    const recordingId = /#\/recordings\/([0-9a-f-]{36})/.exec(page.url())?.[1];
+    await page.goto(`${baseUrl()}${HARNESS_PATH}#/search`);
+    const search = new SearchPage(page);
+    await search.mode('Question').click();
+    await search.field().fill('Who had leisure to consider?');
+    await search.ask().click();
+    await search.badge('Réponse fondée sur vos enregistrements').waitFor({ timeout: 30_000 });
+    expect(await search.badge('Source distante').count()).toBe(0);
+    const citation = page.getByRole('button', { name: /^Écouter le passage à / }).first();
+    const passage = /(\d{2}:\d{2}\.\d{3})$/.exec((await citation.getAttribute('aria-label')) ?? '')?.[1] ?? '';
+    await citation.click();
+    await page.waitForURL(/#\/recordings\/[0-9a-f-]{36}\?t=\d+$/);
+    expect(/#\/recordings\/([0-9a-f-]{36})/.exec(page.url())?.[1]).toBe(recordingId);
+    const [mm, ss] = passage.split(/[:.]/).map(Number);
+    await expect.poll(() => detail.playerSeconds(), { timeout: 10_000 }).toBe((mm ?? 0) * 60 + (ss ?? 0));
     expect(errors).toEqual([]);
   });
 });
