@@ -4,10 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './support/browser';
 import { NoteEditorPage, NotesListPage, seedStoredDocument, notesDocument, storedNotes, type SeedNote } from './support/pages';
+import { seriousViolations } from './support/axe';
 
 const artifacts = resolve(import.meta.dirname, 'artifacts');
-const axePath = resolve(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -69,23 +68,6 @@ async function waitStored(page: Page, check: (note: Record<string, unknown>) => 
     await page.waitForTimeout(100);
   }
   throw new Error('the note never reached the stored document');
-}
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[] }[];
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document)).violations as AxeViolation[];
-  });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 /** Every visible control a finger can tap that is smaller than 44 × 44 px, or reaches past the screen's sides. */

@@ -14,28 +14,9 @@ import {
   notesDocument,
   seedStoredDocument,
 } from './support/pages';
+import { seriousViolations } from './support/axe';
 
 const artifacts = resolve(import.meta.dirname, 'artifacts');
-const axePath = resolve(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[] }[];
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document)).violations as AxeViolation[];
-  });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
-
 /** Controls smaller than a finger: buttons, links and sliders under 44 px either way. */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>

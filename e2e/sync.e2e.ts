@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startOrvaneServer, type OrvaneServer } from '../server';
@@ -7,22 +7,11 @@ import { registerAccount } from '../src/account';
 import { createMemoryWebStorage } from '../src/platform';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './support/browser';
 import { AccountDialogPage, HARNESS_PATH, NoteEditorPage, NotesListPage, ShellPage, notesDocument, seedStoredDocument } from './support/pages';
+import { seriousViolations } from './support/axe';
 
 const artifacts = resolve(import.meta.dirname, 'artifacts');
-const axePath = resolve(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 const EMAIL = 'lea@example.org';
 const PASSWORD = 'Carnet-2026-ok';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document)).violations as { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('synchronisation and settings in a phone browser', () => {
   let browser: Browser;

@@ -10,9 +10,9 @@ import { baseUrl, launchBrowser, phoneContext, watchErrors } from './support/bro
 import { ACCESS_TOKEN_KEY, HARNESS_PATH, RecordPage, notesDocument, seedStoredDocument } from './support/pages';
 import { RecordingDetailPage } from './support/recordingDetailPage';
 import { SearchPage } from './support/searchPage';
+import { seriousViolations } from './support/axe';
 
 const artifacts = resolve(import.meta.dirname, 'artifacts');
-const axePath = resolve(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 const readingDir = '/usr/share/pocketsphinx/test/data/librivox';
 const haveEngine = existsSync('/usr/bin/pocketsphinx_continuous') && existsSync(`${readingDir}/transcription`);
 
@@ -22,17 +22,6 @@ const readingWords = (): string[] =>
     .replace(/<\/?s>|\([^)]*\)/g, ' ')
     .split(/\s+/)
     .filter(Boolean);
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document)).violations as Array<{ id: string; impact: string | null; help: string; nodes: { target: string[] }[] }>;
-  });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
 
 /** Screenshots in light and dark (the theme follows the system), each checked by axe. */
 async function shoot(page: Page, name: string) {

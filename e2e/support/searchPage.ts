@@ -1,8 +1,5 @@
 // The search screen's controls, by role and accessible name, and the accessibility check.
 import type { Locator, Page } from 'playwright-core';
-import { resolve } from 'node:path';
-
-const axePath = resolve(import.meta.dirname, '..', '..', 'node_modules', 'axe-core', 'axe.min.js');
 
 const texts = {
   fr: { field: 'Rechercher', results: 'Résultats', ask: 'Poser la question', listenAt: 'Écouter à', listenPassage: 'Écouter le passage à', mode: 'Mode de recherche' },
@@ -51,21 +48,4 @@ export class SearchPage {
   }
 }
 
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[] }[];
-}
-
-/** Violations of impact serious or critical on the page as it stands. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document)).violations as AxeViolation[];
-  });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
+export { seriousViolations } from './axe';
