@@ -1,6 +1,5 @@
-import { countPendingItems, recentNotes, visibleRecordings, type Note, type Recording } from '../core';
-import { useStore } from '../store';
-import { describeSyncStatus } from '../account';
+import { recentNotes, visibleRecordings, type Note, type Recording } from '../core';
+import { storeSyncStatus, useStore } from '../store';
 import { SyncBadge } from '../account/ui';
 import { formatDuration } from '../recordings';
 import { useCurrentLanguage } from '../kit';
@@ -40,22 +39,15 @@ function badgeTone(tone: string): BadgeTone {
 
 /** Where things stand at a glance, the item to resume, the two main actions and the recent items. */
 export function HomeScreen({ navigate }: HomeScreenProps) {
-  const { state, online, authenticated, apiConfigured, saveNote } = useStore();
+  const store = useStore();
+  const { state, online, authenticated, saveNote } = store;
   const { t } = useCurrentLanguage();
 
   const suggestion = resumeSuggestion(state, t);
   const notes = recentNotes(state, RECENT_COUNT);
   const recordings = visibleRecordings(state).slice(0, RECENT_COUNT);
   const excerptOf = useLazyValue(plainTextReader, notes.some((note) => note.content !== ''));
-  const status = describeSyncStatus({
-    pendingCount: countPendingItems(state),
-    lastLocalSaveAt: state.lastLocalSaveAt,
-    lastSyncAt: state.lastSyncAt,
-    online,
-    apiConfigured,
-    errorMessage: state.syncError,
-    authenticated,
-  });
+  const status = storeSyncStatus(store);
 
   const openNote = (id: string) => navigate({ name: 'note', id });
   const openRecording = (id: string) => navigate({ name: 'recording', id, positionMs: null });

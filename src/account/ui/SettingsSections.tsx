@@ -1,5 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
-import { countPendingItems, defaultApiBaseUrl, type Language, type Theme } from '../../core';
+import { defaultApiBaseUrl, type Language, type Theme } from '../../core';
 import { formatByteSize, formatDuration } from '../../i18n';
 import {
   Badge,
@@ -22,8 +22,8 @@ import {
   permissionSummary,
 } from '../../recorder';
 import type { RecorderPermissions } from '../../platform';
-import { useStore } from '../../store';
-import { checkServerHealth, describeSyncStatus, type ServerTestOptions, type ServerTestResult } from '..';
+import { storeSyncStatus, useStore } from '../../store';
+import { checkServerHealth, type ServerTestOptions, type ServerTestResult } from '..';
 
 /** A titled section of the settings screen. */
 export function SettingsSection({ title, children, headingRef, id }: {
@@ -163,21 +163,14 @@ export function AppearanceSection() {
 
 /** The server address and its test, the two switches, and synchronisation by hand with its status. */
 export function ServerSection({ testOptions }: { testOptions?: ServerTestOptions }) {
-  const { state, online, apiConfigured, authenticated, syncing, patchSettings, syncNotes } = useStore();
+  const store = useStore();
+  const { state, authenticated, syncing, patchSettings, syncNotes } = store;
   const { t } = useCurrentLanguage();
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<ServerTestResult | null>(null);
   const fallback = defaultApiBaseUrl();
   const toSync = state.notes.filter((note) => note.syncState !== 'synced').length;
-  const status = describeSyncStatus({
-    pendingCount: countPendingItems(state),
-    lastLocalSaveAt: state.lastLocalSaveAt,
-    lastSyncAt: state.lastSyncAt,
-    online,
-    apiConfigured,
-    errorMessage: state.syncError,
-    authenticated,
-  });
+  const status = storeSyncStatus(store);
 
   const test = async () => {
     const address = state.settings.apiBaseUrl.trim();
