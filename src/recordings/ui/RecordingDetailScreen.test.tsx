@@ -137,6 +137,12 @@ describe('RecordingDetailScreen', () => {
     expect(within(rows[1]!).getByRole('button', { name: 'Aller à 00:04.000' })).toHaveAttribute('aria-current', 'true');
     expect(rows[1]).toHaveTextContent('Ana : Commençons.');
 
+    await app.user.click(screen.getByRole('button', { name: 'Aller à 00:00.000' }));
+    // The element lands a hair before the start it was sent to: the sought segment is still the active one.
+    await app.user.click(screen.getByRole('button', { name: 'Aller à 00:04.000' }));
+    act(() => element.time(3.997));
+    expect(within(list).getAllByRole('listitem').map((row) => row.dataset.active === 'true')).toEqual([false, true, false]);
+
     await app.user.click(screen.getByRole('button', { name: 'Aller à 00:12.000' }));
     expect(element.seeks.at(-1)).toBe(10);
     await app.user.click(screen.getByRole('button', { name: 'Aller à 00:00.000' }));

@@ -29,6 +29,9 @@ import { AudioPlayer } from './AudioPlayer';
 import { TimecodeButton } from './TimecodeButton';
 import { usePlaybackController } from './playbackFacilities';
 
+/** How far the player may stand from a sought segment start and still be taken as there. */
+const SEEK_SLACK_MS = 50;
+
 export interface RecordingDetailScreenProps {
   id: string;
   /** The position of the route, in milliseconds; none when the route has no `t`. */
@@ -148,7 +151,11 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
     }
     hadSegments.current = hasSegments;
   }, [hasSegments]);
-  const positionMs = playback.currentTimeSeconds * 1000;
+  // A segment sought by its timecode is the active one while the player stands there: the media element
+  // may report a time a few milliseconds before the segment's start (rounding, decoder frames).
+  const [soughtMs, setSoughtMs] = useState<number | null>(null);
+  const heardMs = Math.round(playback.currentTimeSeconds * 1000);
+  const positionMs = soughtMs !== null && Math.abs(heardMs - soughtMs) <= SEEK_SLACK_MS ? soughtMs : heardMs;
   const share = entry ? transcriptShareText(recording.title, recording.durationMs, segments) : '';
 
   const saveCorrection = (segment: Segment) => {
@@ -271,7 +278,11 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
                 correcting={correctingId === segment.id}
                 draft={draft}
                 onDraft={setDraft}
-                onSeek={(startMs) => controller?.seek(segmentSeekPosition({ startMs }, recording.durationMs) / 1000)}
+                onSeek={(startMs) => {
+                  const target = segmentSeekPosition({ startMs }, recording.durationMs);
+                  setSoughtMs(target);
+                  controller?.seek(target / 1000);
+                }}
                 onCorrect={() => {
                   setCorrectingId(segment.id);
                   setDraft(segment.text);
