@@ -63,7 +63,7 @@ declare global {
   interface Window {
     orvaneHarness: {
       /** The length of the stored text of the state in memory, and its transcripts' segment counts. */
-      stateSummary(): { chars: number; transcripts: number; segments: number; lastLocalSaveAt: string | null };
+      stateSummary(): { chars: number; notes: number; transcripts: number; segments: number; lastLocalSaveAt: string | null; hydrated: boolean };
       /** Writes a waiting change now; resolves once it is written. */
       flush(): Promise<void>;
     };
@@ -75,9 +75,11 @@ window.orvaneHarness = {
     const { state } = service.getSnapshot();
     return {
       chars: serializeDocument(toPersistedDocument(state)).length,
+      notes: state.notes.length,
       transcripts: state.transcripts.length,
       segments: state.transcripts.reduce((sum, entry) => sum + entry.segments.length, 0),
       lastLocalSaveAt: state.lastLocalSaveAt,
+      hydrated: state.hydrated,
     };
   },
   flush: () => service.flush(),

@@ -24,7 +24,7 @@ async function newPage() {
 }
 
 describe('storage of a large notebook', () => {
-  it('stores 2,000 notes and 300 transcripts (22.6 million characters), reloads them whole and finds the last note', async () => {
+  it('stores 2,000 notes and 300 transcripts (22.6 million characters), reloads them whole, finds the last note and draws home before reading them', async () => {
     const { page, errors } = await newPage();
     await page.goto(`${baseUrl()}${HARNESS_PATH}?large=300#/`);
     await page.getByRole('heading', { level: 1 }).waitFor({ timeout: 30_000 });
@@ -57,6 +57,33 @@ describe('storage of a large notebook', () => {
     expect(await last.getAttribute('aria-posinset')).toBe('2000');
     await last.getByRole('button', { name: /^Note 0 —/ }).click();
     await page.waitForURL(/#\/notes\/00000001-0000-4000-8000-000000000000$/);
+
+    // A start at home: the home screen is drawn from its few records before the notebook is read, lists
+    // what it lists once read, and a note asked for at once is written into the whole notebook.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const home = document.querySelector('.mobile-home');
+        if (!home) return;
+        observer.disconnect();
+        const titles = [...home.querySelectorAll('.orvane-list-item__title')].map((title) => title.textContent);
+        (window as unknown as { firstHome: unknown }).firstHome = { titles, hydrated: window.orvaneHarness.stateSummary().hydrated };
+        [...home.querySelectorAll('button')].find((button) => button.textContent === 'Écrire une note')?.click();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    // Another fragment of the same page would not load it again.
+    await page.goto('about:blank');
+    await page.goto(`${baseUrl()}${HARNESS_PATH}#/`);
+    await page.waitForURL(/#\/notes\/[0-9a-f-]{36}$/);
+    await page.getByRole('textbox', { name: 'Titre de la note' }).waitFor({ timeout: 30_000 });
+    const firstHome = (await page.evaluate(() => (window as unknown as { firstHome: unknown }).firstHome)) as { titles: string[]; hydrated: boolean };
+    expect(firstHome.hydrated).toBe(false);
+    expect(await page.evaluate(() => window.orvaneHarness.stateSummary())).toMatchObject({ hydrated: true, notes: 2001, transcripts: 300 });
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Accueil', level: 1 }).waitFor();
+    // The note left blank is gone again: home lists what it listed first.
+    await expect.poll(() => page.locator('.mobile-home .orvane-list-item__title').allTextContents()).toEqual(firstHome.titles);
+    expect(firstHome.titles).toHaveLength(6);
     expect(errors).toEqual([]);
     expect(await page.getByText('L’enregistrement local a échoué').count()).toBe(0);
   });

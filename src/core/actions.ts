@@ -6,6 +6,8 @@ export type RecordingPatch = Partial<Omit<Recording, 'id'>>;
 
 export type Action =
   | { type: 'hydrate'; state: PersistedDocument }
+  /** What the home screen shows of the stored document, while the whole is being read. */
+  | { type: 'startView'; state: PersistedDocument }
   | { type: 'onboarding/complete' }
   | { type: 'note/save'; note: Note }
   | { type: 'note/delete'; id: string; at: IsoTime }

@@ -35,7 +35,11 @@ export {
   findRecording,
   findTranscript,
   countPendingItems,
+  noteOrder,
+  recordingOrder,
 } from './selectors';
+export { HOME_RECENT_COUNT, startViewOf, serializeStartView, readStartView } from './startView';
+export type { StartView } from './startView';
 export type { Action, ActionType, RecordingPatch } from './actions';
 export { transition } from './transition';
 export { toPersistedDocument } from './persistedDocument';

@@ -4,20 +4,28 @@ import type { AppState, Note, NoteFilter, Recording, TranscriptEntry } from './r
  * Live notes for the lists: pinned first, then newest `updatedAt` first; ties keep the
  * state's order.
  */
-export function visibleNotes(state: AppState, filter: NoteFilter = 'all'): Note[] {
+export function visibleNotes(state: Pick<AppState, 'notes'>, filter: NoteFilter = 'all'): Note[] {
   const live = state.notes.filter(
     (note) =>
       note.deletedAt === null &&
       (filter === 'favorites' ? note.favorite : filter === 'pinned' ? note.pinned : true),
   );
-  return live.sort((a, b) => {
-    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
-    if (a.updatedAt === b.updatedAt) return 0;
-    return a.updatedAt > b.updatedAt ? -1 : 1;
-  });
+  return live.sort(noteOrder);
 }
 
-export function recentNotes(state: AppState, count = 3): Note[] {
+/** The lists' order of notes: pinned first, then newest `updatedAt` first; 0 for a tie. */
+export function noteOrder(a: Note, b: Note): number {
+  if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+  if (a.updatedAt === b.updatedAt) return 0;
+  return a.updatedAt > b.updatedAt ? -1 : 1;
+}
+
+/** The lists' order of recordings: newest `createdAt` first; 0 for a tie. */
+export function recordingOrder(a: Recording, b: Recording): number {
+  return a.createdAt === b.createdAt ? 0 : a.createdAt > b.createdAt ? -1 : 1;
+}
+
+export function recentNotes(state: Pick<AppState, 'notes'>, count = 3): Note[] {
   return visibleNotes(state, 'all').slice(0, Math.max(0, count));
 }
 
@@ -27,10 +35,8 @@ export function findNote(state: AppState, id: string): Note | undefined {
 }
 
 /** Live recordings, newest `createdAt` first. */
-export function visibleRecordings(state: AppState): Recording[] {
-  return state.recordings
-    .filter((recording) => recording.deletedAt === null)
-    .sort((a, b) => (a.createdAt === b.createdAt ? 0 : a.createdAt > b.createdAt ? -1 : 1));
+export function visibleRecordings(state: Pick<AppState, 'recordings'>): Recording[] {
+  return state.recordings.filter((recording) => recording.deletedAt === null).sort(recordingOrder);
 }
 
 /** The recording with that identifier, deleted or not. */
@@ -43,7 +49,7 @@ export function findTranscript(state: AppState, recordingId: string): Transcript
 }
 
 /** Notes and recordings not yet on the server, deleted ones included. */
-export function countPendingItems(state: AppState): number {
+export function countPendingItems(state: Pick<AppState, 'notes' | 'recordings'>): number {
   const pending = (item: { syncState: string }): boolean => item.syncState === 'pending';
   return state.notes.filter(pending).length + state.recordings.filter(pending).length;
 }

@@ -1,6 +1,7 @@
 import { SCHEMA_VERSION } from './initialState';
 import { toPersistedDocument, type PersistedDocument } from './persistedDocument';
 import type { AppState } from './records';
+import type { StartView } from './startView';
 
 export const STATE_STORAGE_KEY = 'orvane.mobile.state.v1';
 
@@ -17,6 +18,11 @@ export interface StatePersistence {
    */
   save(document: PersistedDocument): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * What the home screen shows of the stored document, when it is kept apart and quicker to read
+   * than the whole; null when there is none to trust. Never rejects.
+   */
+  loadStart?(): Promise<StartView | null>;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Action } from './actions';
 import { createInitialState, defaultSettings } from './initialState';
 import type { AppState, Note, Recording, TranscriptEntry } from './records';
+import type { PersistedDocument } from './persistedDocument';
 
 interface Identified {
   id: string;
@@ -55,21 +56,21 @@ function withTranscripts(state: AppState, transcripts: TranscriptEntry[]): AppSt
   return transcripts === state.transcripts ? state : { ...state, transcripts };
 }
 
+/** The state holding a loaded document, settings missing from it at their defaults; not yet hydrated. */
+function stateOf(loaded: PersistedDocument): AppState {
+  return { ...createInitialState(), ...loaded, settings: { ...defaultSettings(), ...loaded.settings } };
+}
+
 /**
  * The state after one Action. Pure: the given state is never changed, and every record or list
  * the Action does not touch is shared with the result.
  */
 export function transition(state: AppState, action: Action): AppState {
   switch (action.type) {
-    case 'hydrate': {
-      const loaded = action.state;
-      return {
-        ...createInitialState(),
-        ...loaded,
-        settings: { ...defaultSettings(), ...loaded.settings },
-        hydrated: true,
-      };
-    }
+    case 'hydrate':
+      return { ...stateOf(action.state), hydrated: true };
+    case 'startView':
+      return state.hydrated ? state : stateOf(action.state);
     case 'onboarding/complete':
       return state.onboardingDone ? state : { ...state, onboardingDone: true };
     case 'note/save':

@@ -53,6 +53,15 @@ export function createFilesystemRecordStore(folder: string, files: FilesystemCal
       }
       return entries;
     },
+    async read(key) {
+      try {
+        const { data } = await files.readFile({ path: path(fileName(key)), directory, encoding: Encoding.UTF8 });
+        return typeof data === 'string' ? data : await data.text();
+      } catch (error) {
+        if (isMissing(error)) return undefined;
+        throw error;
+      }
+    },
     async write(puts, removals) {
       for (const [key, text] of puts) {
         const target = path(fileName(key));

@@ -46,6 +46,7 @@ export { browserPageVisibility, createMemoryPageVisibility } from './pageVisibil
 export type { PageVisibility, MemoryPageVisibility } from './pageVisibility';
 export { browserIdle, neverIdle } from './idle';
 export type { IdleScheduler } from './idle';
+export { afterNextPaint } from './paint';
 export { capacitorDataFiles, createMemoryDataFiles, dataFilePath, dataFileUri, parentDirectory } from './dataFiles';
 export type { DataFiles, DataFileEntry, MemoryDataFiles } from './dataFiles';
 export {

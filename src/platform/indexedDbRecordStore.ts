@@ -75,6 +75,11 @@ export function createIndexedDbRecordStore(name: string, factory: IDBFactory | u
       });
       return entries;
     },
+    async read(key) {
+      const db = await open();
+      const value: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
+      return typeof value === 'string' ? value : undefined;
+    },
     async write(puts, removals) {
       if (puts.length === 0 && removals.length === 0) return;
       const db = opened ?? (await open());

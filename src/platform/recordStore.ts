@@ -6,6 +6,8 @@
 export interface RecordStore {
   /** Every entry, key to text. A failed read rejects. */
   readAll(): Promise<Map<string, string>>;
+  /** One entry's text, undefined when there is none. A failed read rejects. */
+  read(key: string): Promise<string | undefined>;
   /**
    * Puts `puts` (in their order) and removes `removals` afterwards. IndexedDB applies the whole batch
    * or nothing; data files are written one by one, each replaced whole. A failed write rejects.
@@ -34,6 +36,10 @@ export function createMemoryRecordStore(initial: Record<string, string> = {}): M
     async readAll() {
       if (fail.read) throw new Error('lecture impossible');
       return new Map(entries);
+    },
+    async read(key) {
+      if (fail.read) throw new Error('lecture impossible');
+      return entries.get(key);
     },
     async write(puts, removals) {
       if (fail.write) throw new Error('QuotaExceededError');

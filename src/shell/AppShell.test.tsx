@@ -2,9 +2,9 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createPreferencesPersistence } from '../store';
-import { type StatePersistence } from '../core';
+import { startViewOf, type StatePersistence } from '../core';
 import { createMemoryPreferences } from '../platform';
-import { renderApp, storedDocument } from './shellTestSupport';
+import { aNote, renderApp, storedDocument } from './shellTestSupport';
 
 const heading = () => screen.getByRole('heading', { level: 1 });
 const nav = () => screen.getByRole('navigation', { name: 'Navigation principale' });
@@ -32,6 +32,21 @@ describe('start-up: splash and the first-start gate', () => {
     release();
     await act(() => handle.whenHydrated());
     expect(heading()).toHaveTextContent('Settings');
+  });
+
+  it('draws home from the start view while the document is read; any other screen waits for it', async () => {
+    const document = storedDocument({ document: { notes: [aNote({ title: 'Liste de courses' })] }, settings: { language: 'en' } });
+    const { persistence, release } = heldPersistence(document);
+    const { handle } = await renderApp({ persistence: { ...persistence, loadStart: async () => startViewOf(document) } });
+    await act(async () => {});
+    expect(heading()).toHaveTextContent('Home');
+    expect(screen.getByRole('button', { name: /Liste de courses/ })).toBeInTheDocument();
+    await userEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Notes' }));
+    expect(screen.getByRole('status')).toHaveTextContent('Opening Orvane…');
+    expect(screen.queryByRole('heading')).toBeNull();
+    release();
+    await act(() => handle.whenHydrated());
+    expect(heading()).toHaveTextContent('Notes');
   });
 
   it('keeps the gate in front of every route until onboarding is done, then opens the chosen route', async () => {

@@ -123,7 +123,8 @@ export function AppShell({ location = browserLocation, idle = browserIdle }: App
     });
   }, [hydrated, idle]);
 
-  if (!hydrated) return <SplashScreen />;
+  // The home screen can be drawn from the start view; every other screen waits for the whole document.
+  if (!hydrated && !(store.startView && route.name === 'home')) return <SplashScreen />;
 
   const onNavigate = (entry: NavEntryId) => navigate(routeOfTab(entry));
   const onStartRecording = () => navigate({ name: 'record' });

@@ -1,4 +1,4 @@
-import { recentNotes, visibleRecordings, type Note, type Recording } from '../core';
+import { HOME_RECENT_COUNT, recentNotes, visibleRecordings, type Note, type Recording } from '../core';
 import { storeSyncStatus, useStore } from '../store';
 import { SyncBadge } from '../account/ui';
 import { formatDuration } from '../recordings';
@@ -25,7 +25,6 @@ const EXCERPT_LENGTH = 120;
 
 // Excerpts need the Markdown reader, which is not part of the first screen's code: they appear once it is there.
 export const plainTextReader = lazyValue(() => import('../notes/noteExcerpt').then((m) => m.noteExcerpt));
-const RECENT_COUNT = 3;
 
 export interface HomeScreenProps {
   navigate: Navigate;
@@ -44,8 +43,8 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
   const { t } = useCurrentLanguage();
 
   const suggestion = resumeSuggestion(state, t);
-  const notes = recentNotes(state, RECENT_COUNT);
-  const recordings = visibleRecordings(state).slice(0, RECENT_COUNT);
+  const notes = recentNotes(state, HOME_RECENT_COUNT);
+  const recordings = visibleRecordings(state).slice(0, HOME_RECENT_COUNT);
   const excerptOf = useLazyValue(plainTextReader, notes.some((note) => note.content !== ''));
   const status = storeSyncStatus(store);
 

@@ -52,10 +52,11 @@ describe('record-by-record persistence', () => {
     // A record that lives only in the snapshot leaves with the order; one with its own entry takes it along.
     const purged = { ...added, notes: added.notes.filter((note) => note.id !== UUID_C && note.id !== UUID_B) };
     await persistence.save(purged);
+    // Each of these changes what the home screen lists, so the start view comes along.
     expect(records.batches).toEqual([
-      { puts: [`notes:${UUID_A}`], removals: [] },
-      { puts: [`notes:${UUID_B}`, 'order:notes'], removals: [] },
-      { puts: ['order:notes'], removals: [`notes:${UUID_B}`] },
+      { puts: [`notes:${UUID_A}`, 'start'], removals: [] },
+      { puts: [`notes:${UUID_B}`, 'order:notes', 'start'], removals: [] },
+      { puts: ['order:notes', 'start'], removals: [`notes:${UUID_B}`] },
     ]);
     expect(await createRecordPersistence({ records }).load()).toEqual(purged);
   });
@@ -73,7 +74,7 @@ describe('record-by-record persistence', () => {
     expect(loaded.notes[0]).toMatchObject({ serverVersion: 0, tags: [] });
     records.batches.length = 0;
     await reread.save(loaded);
-    expect(records.batches).toEqual([{ puts: [`notes:${UUID_A}`], removals: [] }]);
+    expect(records.batches).toEqual([{ puts: [`notes:${UUID_A}`, 'start'], removals: [] }]);
   });
 
   it('keeps a damaged entry aside and loads the rest; an unreadable head gives none and keeps every entry', async () => {
@@ -150,7 +151,51 @@ describe('journal of the write under way', () => {
     const loaded = (await next.load())!;
     expect(loaded.notes[0]?.title).toBe('Fermée');
     await next.save(loaded);
-    expect(records.batches.at(-1)?.puts).toEqual([`notes:${UUID_A}`]);
+    expect(records.batches.at(-1)?.puts).toEqual([`notes:${UUID_A}`, 'start']);
     expect(journal.getItem(JOURNAL_KEY)).toBeNull();
+  });
+});
+
+describe('start view', () => {
+  /** A record store that counts its whole reads. */
+  function counted() {
+    const records = createMemoryRecordStore();
+    const reads = { all: 0 };
+    const store = { ...records, readAll: () => ((reads.all += 1), records.readAll()) };
+    return { records, store, reads };
+  }
+
+  it('is read ahead alone, and the whole document only once asked for; without one the whole read starts at once', async () => {
+    const { records, store, reads } = counted();
+    const document = aDocument();
+    await createRecordPersistence({ records }).save(document);
+    const persistence = createRecordPersistence({ records: store, prefetch: true });
+    const view = await persistence.loadStart!();
+    expect(view?.document.notes.map((note) => note.title)).toEqual(['Un', 'Deux']);
+    expect(view?.document.transcripts).toEqual([]);
+    expect(reads.all).toBe(0);
+    expect(await persistence.load()).toEqual(document);
+    expect(reads.all).toBe(1);
+
+    records.entries.delete('start');
+    const without = createRecordPersistence({ records: store, prefetch: true });
+    expect(await without.loadStart!()).toBeNull();
+    expect(reads.all).toBe(2);
+    expect(await without.load()).toEqual(document);
+    expect(reads.all).toBe(2);
+  });
+
+  it('is not trusted while a write is unconfirmed, and is kept out of the journal', async () => {
+    const records = createMemoryRecordStore();
+    const journal = createMemoryWebStorage();
+    const document = aDocument();
+    await createRecordPersistence({ records, journal }).save(document);
+    records.fail.write = true;
+    const persistence = createRecordPersistence({ records, journal });
+    await persistence.load();
+    await expect(persistence.save({ ...document, notes: [{ ...document.notes[0]!, title: 'Fermée' }, document.notes[1]!] })).rejects.toThrow();
+    records.fail.write = false;
+    expect(JSON.parse(journal.getItem(JOURNAL_KEY)!).puts.map(([key]: [string]) => key)).toEqual([`notes:${UUID_A}`]);
+    expect(await createRecordPersistence({ records, journal }).loadStart!()).toBeNull();
   });
 });

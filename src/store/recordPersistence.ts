@@ -1,11 +1,15 @@
 import {
   parseStoredDocument,
+  readStartView,
   readStoredDocument,
+  serializeStartView,
+  startViewOf,
   sameStoredValue,
   SCHEMA_VERSION,
   STATE_STORAGE_KEY,
   unreadKey,
   type PersistedDocument,
+  type StartView,
   type StatePersistence,
 } from '../core';
 import type { PreferencesStore, RecordStore, WebStorage } from '../platform';
@@ -19,11 +23,13 @@ import type { PreferencesStore, RecordStore, WebStorage } from '../platform';
  *                            thousand characters per entry (reading thousands of small entries at
  *                            start costs far more than reading the same text in a few large ones)
  *   `snapshot`               which compaction `g` is current, and its entries per list
+ *   `start`                  what the home screen shows (a few records), read and drawn first at start
  * A record's own entry, when there is one, is newer than the snapshot. Once many records have their
  * own entry, one write lays down a new snapshot and removes them.
  */
 export const DOC_KEY = 'doc';
 export const SNAPSHOT_KEY = 'snapshot';
+export const START_KEY = 'start';
 const LISTS = ['notes', 'recordings', 'transcripts'] as const;
 type ListName = (typeof LISTS)[number];
 
@@ -171,9 +177,16 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
   /** Writes run one after the other, so an older batch never lands over a newer one. */
   let queue: Promise<unknown> = Promise.resolve();
   let writing = 0;
-  let prefetched: Promise<Map<string, string>> | undefined = options.prefetch ? records.readAll() : undefined;
-  // A failed read ahead is reported by the load that uses it, not as an unhandled rejection.
-  prefetched?.catch(() => {});
+  // The small start view is read first; the whole document is read ahead only when there is none to show
+  // (otherwise its arrival would hold up drawing the start view).
+  let startAhead: Promise<string | undefined> | undefined = options.prefetch ? records.read(START_KEY) : undefined;
+  let prefetched: Promise<Map<string, string>> | undefined;
+  const readAhead = (): void => {
+    prefetched = records.readAll();
+    // A failed read ahead is reported by the load that uses it, not as an unhandled rejection.
+    prefetched.catch(() => {});
+  };
+  startAhead?.catch(() => {});
 
   const forget = (): void => {
     written = new Map();
@@ -248,6 +261,7 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
     // the journal is not confirmed yet and counts as not written.
     const confirmed = (key: string): string | undefined => (unconfirmed.has(key) ? undefined : entries.get(key));
     written.set(DOC_KEY, headOf(document) === confirmed(DOC_KEY) ? confirmed(DOC_KEY) : undefined);
+    written.set(START_KEY, confirmed(START_KEY));
     for (const list of LISTS) {
       const keys = keysOf(list, document[list]);
       written.set(orderKey(list), confirmed(orderKey(list)));
@@ -340,6 +354,9 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
       const head = headOf(document);
       next.set(DOC_KEY, head);
       const headChanged = written.get(DOC_KEY) !== head;
+      const start = serializeStartView(startViewOf(document));
+      next.set(START_KEY, start);
+      const startChanged = written.get(START_KEY) !== start;
 
       const ownAfter = new Set([...ownEntries].filter((key) => next.has(key)));
       for (const [key] of changed) ownAfter.add(key);
@@ -351,10 +368,11 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
         ({ puts, removals, info } = compaction(document, keysByList));
         // Every order and the head come with a compaction, the head last.
         for (const list of LISTS) puts.push([orderKey(list), JSON.stringify(keysByList[list])]);
-        puts.push([DOC_KEY, head]);
+        puts.push([START_KEY, start], [DOC_KEY, head]);
       } else {
         puts = changed.map(([key, record]) => [key, JSON.stringify(record)] as [string, string]);
         puts.push(...orders);
+        if (startChanged) puts.push([START_KEY, start]);
         // The head goes last: a store that holds it has had every record of a whole write.
         if (headChanged) puts.push([DOC_KEY, head]);
         removals = [...ownEntries].filter((key) => !next.has(key));
@@ -368,8 +386,10 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
       const sequence = journalSequence;
       if (journal) {
         // This batch holds every change since the last confirmed write, so it replaces any earlier one;
-        // one too large to copy must not leave an older batch to be laid over it at the next start.
-        const text = compact ? '' : JSON.stringify({ puts, removals } satisfies Journal);
+        // one too large to copy must not leave an older batch to be laid over it at the next start. The
+        // start view is left out: a start that finds a journal does not use it, and rewrites it if it is old.
+        const journalled = puts.filter(([key]) => key !== START_KEY);
+        const text = compact ? '' : JSON.stringify({ puts: journalled, removals } satisfies Journal);
         let kept = false;
         try {
           if (text !== '' && text.length <= JOURNAL_MAX_CHARS) {
@@ -401,6 +421,21 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
           legacyWaiting = true;
         });
       }
+    },
+    async loadStart() {
+      const ahead = startAhead;
+      startAhead = undefined;
+      let view: StartView | null = null;
+      // A write the record store may not have confirmed: only the whole document, journal laid over, tells.
+      if (!readJournal(journal)) {
+        try {
+          view = readStartView(await (ahead ?? records.read(START_KEY)));
+        } catch {
+          view = null;
+        }
+      }
+      if (view === null && ahead && !prefetched) readAhead();
+      return view;
     },
     async clear() {
       await records.clear();

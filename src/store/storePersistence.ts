@@ -1,5 +1,5 @@
 import { translate } from '../i18n';
-import { toPersistedDocument, type PersistedDocument, type StatePersistence } from '../core';
+import { toPersistedDocument, type PersistedDocument, type StartView, type StatePersistence } from '../core';
 import type { PageVisibility } from '../platform';
 import { createPersistedTextTracker } from './persistedTextTracker';
 import { createWriteScheduler, WRITE_DELAY_MS, type SchedulerTimers, type WriteScheduler } from './writeScheduler';
@@ -20,6 +20,8 @@ export interface StorePersistenceOptions {
 export interface StorePersistence {
   /** The stored document, or null when none can be read; `failed` when the read itself failed. */
   load(): Promise<{ document: PersistedDocument | null; failed: boolean }>;
+  /** What the home screen shows of the stored document, when the persistence keeps it apart; else null. */
+  loadStart(): Promise<StartView | null>;
   /** Looks at the state after a change and schedules a write when its stored text changed. */
   observe(): void;
   /** Writes the waiting change at once instead of at the end of its quiet time. */
@@ -105,6 +107,7 @@ export function createStorePersistence(kernel: StoreKernel, options: StorePersis
         return { document: null, failed: true };
       }
     },
+    loadStart: () => persistence.loadStart?.().catch(() => null) ?? Promise.resolve(null),
     observe() {
       const state = kernel.state();
       if (!state.hydrated || !kernel.running()) return;

@@ -17,7 +17,7 @@ import { toPersistedDocument } from '../core';
 import { createPreferencesPersistence } from './preferencesPersistence';
 import { persistedText, STATE_STORAGE_KEY } from '../core';
 import { createStoreService, recorderSessionStore, type StoreServiceOptions } from './storeService';
-import { aNote } from '../core/testFixtures';
+import { aNote, UUID_A } from '../core/testFixtures';
 import { createRecordPersistence } from './recordPersistence';
 import { createManualTimers } from '../core/testing/manualTimers';
 
@@ -162,7 +162,39 @@ describe('store service start-up and saving', () => {
     store().saveNote({ content: 'modifiée' }, store().state.notes[0]!.id);
     timers.advance(400);
     await flush();
-    expect(records.batches).toEqual([{ puts: [`notes:${store().state.notes[0]!.id}`], removals: [] }]);
+    expect(records.batches).toEqual([{ puts: [`notes:${store().state.notes[0]!.id}`, 'start'], removals: [] }]);
+  });
+
+  it('shows what home lists before the whole document is read, and makes the changes asked for meanwhile after', async () => {
+    const records = createMemoryRecordStore();
+    const ids = ['1b4e28ba-2fa1-41d2-883f-0016d3cca427', '6fa459ea-ee8a-4ca4-894e-db77e160355e', '16fd2706-8baf-433b-82eb-8c7fada847da', UUID_A];
+    const notes = ids.map((id, i) => aNote({ id, title: `Note ${i}`, updatedAt: `2026-02-0${i + 1}T10:00:00.000Z`, syncState: i === 0 ? 'pending' : 'synced' }));
+    await createRecordPersistence({ records }).save({ ...toPersistedDocument(createInitialState()), onboardingDone: true, notes });
+    records.batches.length = 0;
+    const stored = createRecordPersistence({ records });
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const persistence = { ...stored, load: () => held.then(() => stored.load()) };
+    const { handle, timers, store } = setup({ persistence, token: 'jeton', afterPaint: async () => {} });
+    handle.start();
+    await flush();
+    expect(store()).toMatchObject({ startView: true, pendingItems: 1, authenticated: true });
+    expect(store().state.hydrated).toBe(false);
+    expect(store().state.notes.map((note) => note.title)).toEqual(['Note 1', 'Note 2', 'Note 3']);
+    const written = store().saveNote({ title: 'Écrite tout de suite' });
+    expect(store().state.notes).toHaveLength(3);
+    timers.advance(1000);
+    await flush();
+    expect(records.batches).toEqual([]);
+
+    release();
+    await handle.whenHydrated();
+    expect(store()).toMatchObject({ startView: false, pendingItems: 2 });
+    expect(store().state.notes.map((note) => note.title)).toEqual(['Écrite tout de suite', 'Note 0', 'Note 1', 'Note 2', 'Note 3']);
+    expect(store().state.notes[0]?.id).toBe(written.id);
+    timers.advance(400);
+    await flush();
+    expect(records.batches[0]?.puts).toEqual(expect.arrayContaining([`notes:${written.id}`, 'start']));
   });
 
   it('gathers a typing burst into one write and never stores the access token', async () => {

@@ -1,4 +1,5 @@
 import {
+  afterNextPaint,
   browserPageVisibility,
   browserWebStorage,
   capacitorConnectivity,
@@ -11,6 +12,7 @@ import {
   buildNote,
   buildPendingTranscript,
   buildRecording,
+  countPendingItems,
   createInitialState,
   defaultRecordingTitle,
   findNote,
@@ -28,6 +30,7 @@ import {
   type Recording,
   type RecordingPatch,
   type Settings,
+  type StartView,
   type SyncState,
   type TranscriptEntry,
 } from '../core';
@@ -103,6 +106,16 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     hydratedResolve = resolve;
   });
   let snapshot: StoreService;
+  /** While the start view is shown: its count of items waiting to be sent, and the changes asked for meanwhile. */
+  let startView: { pendingItems: number; deferred: Action[] } | null = null;
+  let pendingCounted: { notes: readonly Note[]; recordings: readonly Recording[]; count: number } | null = null;
+  const pendingItems = (): number => {
+    if (startView) return startView.pendingItems;
+    if (pendingCounted?.notes !== state.notes || pendingCounted.recordings !== state.recordings) {
+      pendingCounted = { notes: state.notes, recordings: state.recordings, count: countPendingItems(state) };
+    }
+    return pendingCounted.count;
+  };
 
   const publish = (): void => {
     transcription.observe();
@@ -111,6 +124,11 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   };
 
   function dispatch(action: Action): void {
+    if (startView && action.type !== 'hydrate') {
+      // The state holds a few records only: the change waits for the whole document.
+      startView.deferred.push(action);
+      return;
+    }
     const next = transitionState(state, action);
     if (next === state) return;
     state = next;
@@ -243,6 +261,8 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       apiConfigured: state.settings.apiBaseUrl.trim() !== '',
       authenticated: state.settings.apiAccessToken.trim() !== '',
       syncing: session.syncing(),
+      startView: startView !== null,
+      pendingItems: pendingItems(),
       conflictCopies: session.conflictCopies(),
     };
   }
@@ -261,14 +281,38 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     }
   }
 
+  /** Shows the start view until the stored document is read; false when it cannot stand for it. */
+  function showStartView(view: StartView, token: string): boolean {
+    // Notes that will get new identifiers once loaded would be opened under identifiers that go away.
+    if (withUuids(view.document) !== view.document) return false;
+    state = transitionState(state, { type: 'startView', state: { ...view.document, settings: { ...view.document.settings, apiAccessToken: token } } });
+    // A start stopped and made again keeps the changes asked for under the first one.
+    startView = { pendingItems: view.pendingItems, deferred: startView?.deferred ?? [] };
+    publish();
+    return true;
+  }
+
   async function hydrate(myGeneration: number): Promise<void> {
+    const current = () => myGeneration === generation && running && !state.hydrated;
     // The token and the stored document are read side by side: neither needs the other.
-    const [token, { document: loaded, failed }] = await Promise.all([session.loadAccessToken(), stored.load()]);
-    if (myGeneration !== generation || !running) return;
-    if (state.hydrated) return;
+    const token = session.loadAccessToken();
+    const start = await stored.loadStart();
+    if (!current()) return;
+    // The home screen is drawn from the start view before the whole document is parsed.
+    if (start) {
+      const startToken = await token;
+      if (!current()) return;
+      if (showStartView(start, startToken)) await (options.afterPaint ?? afterNextPaint)();
+      if (!current()) return;
+    }
+    const [accessToken, { document: loaded, failed }] = await Promise.all([token, stored.load()]);
+    if (!current()) return;
+    const deferred = startView?.deferred ?? [];
+    startView = null;
     const document = withUuids(loaded);
-    dispatch({ type: 'hydrate', state: { ...document, settings: { ...document.settings, apiAccessToken: token } } });
+    dispatch({ type: 'hydrate', state: { ...document, settings: { ...document.settings, apiAccessToken: accessToken } } });
     if (failed) dispatch({ type: 'sync/error', message: translate('store.reloadFailed') });
+    for (const action of deferred) dispatch(action);
     session.hydrated();
     hydratedResolve();
   }

@@ -1,12 +1,11 @@
 import { describeSyncStatus, type SyncStatus } from '../account';
-import { countPendingItems } from '../core';
 import type { StoreService } from './storeTypes';
 
 /** Where the device's synchronisation stands, as the sync status line and badge show it. */
 export function storeSyncStatus(store: StoreService): SyncStatus {
   const { state } = store;
   return describeSyncStatus({
-    pendingCount: countPendingItems(state),
+    pendingCount: store.pendingItems,
     lastLocalSaveAt: state.lastLocalSaveAt,
     lastSyncAt: state.lastSyncAt,
     online: store.online,

@@ -35,6 +35,13 @@ export interface StoreService {
   readonly authenticated: boolean;
   readonly syncing: boolean;
   /**
+   * The state holds only what the home screen shows, read ahead of the stored document, which is still
+   * being read (`state.hydrated` is false). Changes asked for meanwhile are made once it is read.
+   */
+  readonly startView: boolean;
+  /** Notes and recordings waiting to be sent, deleted ones included. */
+  readonly pendingItems: number;
+  /**
    * For each note whose device text a synchronisation kept in a new note (the server's copy replaced it, or it
    * was deleted elsewhere), the id of that new note. Lasts as long as the service.
    */
@@ -92,6 +99,8 @@ export interface StoreServiceOptions {
   /** While the page is hidden (app in the background, page closing) every change is written at once. */
   visibility?: PageVisibility;
   timers?: SchedulerTimers;
+  /** Resolves once what was rendered is on screen (the start view is drawn before the document is read). */
+  afterPaint?: () => Promise<void>;
   crypto?: CryptoSource;
   /** The server calls of session renewal and note synchronisation. */
   calls?: Partial<SyncCalls>;
