@@ -48,6 +48,9 @@ describe('record store in data files', () => {
     // A temporary file left by an interrupted write is not an entry.
     files.set('state/doc.json.tmp', 'half');
     expect(await store.readAll()).toEqual(new Map([['doc', '{}']]));
+    // One entry alone: its text, or nothing for an entry never written.
+    expect(await store.read('doc')).toBe('{}');
+    expect(await store.read('notes:a/b')).toBeUndefined();
     await store.clear();
     expect(await store.readAll()).toEqual(new Map());
   });
