@@ -62,6 +62,20 @@ describe('deleting a recording', () => {
   });
 });
 
+describe('erasing the device’s data', () => {
+  it('removes the audio of every recording with them', async () => {
+    const files = createMemoryDataFiles({
+      [`recordings/${ID_A}/0000.webm`]: blob('a0'),
+      [`recordings/${ID_B}/0000.webm`]: blob('b0'),
+      [`recordings/${ID_B}/session.json`]: blob('{}'),
+    });
+    const { store } = await startedStore({ files });
+    await store().eraseLocalData();
+    expect(store().state.recordings).toEqual([]);
+    expect([...files.files.keys()]).toEqual([]);
+  });
+});
+
 describe('recovering interrupted captures', () => {
   it('keeps new captures with files as interrupted recordings, once, and names known ones by their title', async () => {
     const plugin = new ScriptedRecorder();

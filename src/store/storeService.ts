@@ -226,8 +226,11 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     signOut: session.signOut,
     refreshSession: session.refreshSession,
     async eraseLocalData() {
+      const recordings = state.recordings;
       await session.signOut();
       dispatch({ type: 'data/eraseLocal' });
+      // The recordings leave the device with their audio, as the erase dialog says.
+      await Promise.all(recordings.map((recording) => deleteRecordingAudio(dataFiles, recording)));
     },
     transcriptionRun: (recordingId: string) => transcription.runState(recordingId),
     runTranscription: (recordingId: string, force?: boolean) => transcription.run(recordingId, force),

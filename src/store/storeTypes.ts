@@ -72,8 +72,8 @@ export interface StoreService {
   signOut(): Promise<void>;
   refreshSession(): Promise<string | null>;
   /**
-   * Erases this device's data: notes, recordings, transcripts and settings (which signs out), sending nothing
-   * to the server. Onboarding stays done.
+   * Erases this device's data: notes, recordings and their audio files, transcripts and settings (which
+   * signs out), sending nothing to the server. Onboarding stays done.
    */
   eraseLocalData(): Promise<void>;
   /** The transcription of a recording: whether one is going, its progress and latest message. */
