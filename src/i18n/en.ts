@@ -513,6 +513,7 @@ export const en: Record<MessageKey, string> = {
   "settings.serverHint": "Address of the Orvane server used for the account, synchronisation and transcription.",
   "settings.serverLabel": "Server",
   "settings.serverReachable": "Server reachable: transcription is available.",
+  "settings.serverReachableNoEngine": "Server reachable, but no transcription engine is set up on it: transcription is unavailable.",
   "settings.serverUnreachable": "Server unreachable",
   "settings.serverUnreachableDetail": "Server unreachable: {message}",
   "settings.serverUnreachableHint": "Server unreachable from this device. Check the address, the Wi-Fi network and that the server is started.",

@@ -512,6 +512,7 @@ export const fr = {
   "settings.serverHint": "Adresse du serveur Orvane utilisé pour le compte, la synchronisation et la transcription.",
   "settings.serverLabel": "Serveur",
   "settings.serverReachable": "Serveur joignable : la transcription est disponible.",
+  "settings.serverReachableNoEngine": "Serveur joignable, mais aucun moteur de transcription n’y est configuré : la transcription est indisponible.",
   "settings.serverUnreachable": "Serveur injoignable",
   "settings.serverUnreachableDetail": "Serveur injoignable : {message}",
   "settings.serverUnreachableHint": "Serveur injoignable depuis cet appareil. Vérifiez l’adresse, le réseau Wi-Fi et que le serveur est démarré.",

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startOrvaneServer, type OrvaneServer } from '../../../server';
+import { ScriptedEngine } from '../../../server/testing';
 import { createMemoryWebStorage } from '../../platform';
 import { StoreProvider } from '../../store';
 import { createMemoryStore, type MemoryStoreSetup } from '../../store/testing/memoryStore';
@@ -108,7 +109,19 @@ describe('settings screen: server', () => {
       await serverSection.findByText('Serveur injoignable depuis cet appareil. Vérifiez l’adresse, le réseau Wi-Fi et que le serveur est démarré.'),
     ).toBeInTheDocument();
     await user.click(serverSection.getByRole('button', { name: 'Tester le serveur' }));
-    expect(await serverSection.findByText('Serveur joignable : la transcription est disponible.')).toBeInTheDocument();
+    // This server runs no transcription engine, and says so.
+    expect(
+      await serverSection.findByText('Serveur joignable, mais aucun moteur de transcription n’y est configuré : la transcription est indisponible.'),
+    ).toBeInTheDocument();
+    const transcribing = await startOrvaneServer({ engine: new ScriptedEngine() });
+    try {
+      await user.clear(address);
+      await user.type(address, transcribing.url);
+      await user.click(serverSection.getByRole('button', { name: 'Tester le serveur' }));
+      expect(await serverSection.findByText('Serveur joignable : la transcription est disponible.')).toBeInTheDocument();
+    } finally {
+      await transcribing.close();
+    }
   });
 
   it('counts the notes to send and switches the two options', async () => {
