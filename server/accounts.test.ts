@@ -75,3 +75,25 @@ describe('sessions', () => {
     expect([direct.status, Number(direct.headers.get('retry-after')) > 0]).toEqual([429, true]);
   });
 });
+
+describe('sign-in attempt limit behind a reverse proxy', () => {
+  const login = (url: string, forwardedFor: string) =>
+    fetch(`${url}/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ email: 'nobody@example.org', password: 'wrong' }),
+    }).then((answer) => answer.status);
+
+  it('counts each client a trusted proxy names apart, and ignores the header from anyone else', async () => {
+    const proxied = await startOrvaneServer({ authAttemptsPerMinute: 2, settings: { trustedProxies: ['127.0.0.1'] } });
+    const direct = await startOrvaneServer({ authAttemptsPerMinute: 2 });
+    try {
+      expect([await login(proxied.url, '203.0.113.1'), await login(proxied.url, '203.0.113.1'), await login(proxied.url, '203.0.113.1')]).toEqual([401, 401, 429]);
+      expect(await login(proxied.url, '203.0.113.2')).toBe(401);
+      // Without a trusted proxy, a forged header does not buy new attempts.
+      expect([await login(direct.url, '198.51.100.1'), await login(direct.url, '198.51.100.2'), await login(direct.url, '198.51.100.3')]).toEqual([401, 401, 429]);
+    } finally {
+      await Promise.all([proxied.close(), direct.close()]);
+    }
+  });
+});

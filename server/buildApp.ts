@@ -29,6 +29,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Sign-in, registration and renewal attempts allowed per address and minute. */
   authAttemptsPerMinute: number;
+  /** Reverse proxies whose `X-Forwarded-For` names the client (none: the connection's address). */
+  trustedProxies?: string[];
   now: () => Date;
   faults?: FaultPlan;
   recorded?: RecordedRequest[];
@@ -115,8 +117,10 @@ async function playFault(fault: Fault, request: FastifyRequest, reply: FastifyRe
 const authLimited = new Set<string>(['auth.register', 'auth.login', 'auth.refresh']);
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const trusted = options.trustedProxies ?? [];
   const app = Fastify({
     bodyLimit: maxJsonBytes,
+    trustProxy: trusted.length > 0 ? trusted : false,
     genReqId: () => randomUUID(),
     logger: {
       level: options.logLevel,

@@ -68,6 +68,7 @@ export async function createOrvaneApp(options: {
     allowedOrigins: options.allowedOrigins ?? settings.allowedOrigins,
     logLevel: settings.logLevel,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? 30,
+    trustedProxies: settings.trustedProxies,
     now,
     ...(options.faults ? { faults: options.faults } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),

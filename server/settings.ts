@@ -11,6 +11,12 @@ export interface ServerSettings {
   dataDir: string;
   /** Origins allowed to call the API from a browser. */
   allowedOrigins: string[];
+  /**
+   * Addresses or ranges (CIDR) of the reverse proxies in front of the server: a request from one of them is
+   * taken as coming from the client its `X-Forwarded-For` names (for the sign-in attempt limit and the logs).
+   * Empty: the connection's own address counts, and forwarded headers are ignored.
+   */
+  trustedProxies: string[];
   engine: EngineName;
   pocketsphinxCommand: string;
   whisperUrl: string | null;
@@ -69,6 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: env.ORVANE_HOST?.trim() || '127.0.0.1',
     dataDir: resolve(env.ORVANE_DATA_DIR?.trim() || defaultDataDir(env)),
     allowedOrigins: list(env.ORVANE_ALLOWED_ORIGINS, defaultOrigins),
+    trustedProxies: list(env.ORVANE_TRUSTED_PROXIES, []),
     engine,
     pocketsphinxCommand: env.ORVANE_POCKETSPHINX?.trim() || 'pocketsphinx_continuous',
     whisperUrl: orNull(env.ORVANE_WHISPER_URL),
