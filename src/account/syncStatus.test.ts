@@ -57,6 +57,18 @@ describe('describeSyncStatus', () => {
       '3 élément(s) en attente de réseau. Rien n’est perdu : la synchronisation reprendra automatiquement.',
     ],
     [
+      'waiting for Wi-Fi with 2 pending, rather than sending them at the next run',
+      { heldForWifi: true, pendingCount: 2, authenticated: true },
+      'pending', 'warning', 'En attente du Wi-Fi',
+      '2 élément(s) attendent un réseau Wi-Fi pour être envoyés (réglage Wi-Fi uniquement). Rien n’est perdu.',
+    ],
+    [
+      'waiting for Wi-Fi with nothing to send',
+      { heldForWifi: true, authenticated: true, lastSyncAt: localIso(14, 7) },
+      'pending', 'warning', 'En attente du Wi-Fi',
+      'Synchronisation réglée sur Wi-Fi uniquement : elle reprendra sur un réseau Wi-Fi.',
+    ],
+    [
       'online with 2 pending and a local save',
       { pendingCount: 2, lastLocalSaveAt: localIso(9, 5), lastSyncAt: localIso(8, 0) },
       'pending', 'warning', 'En attente de synchronisation',

@@ -28,6 +28,8 @@ export interface SyncStatusInput {
    * completed (`lastSyncAt` null), is never said to be synchronised.
    */
   authenticated?: boolean;
+  /** The automatic synchronisation waits for a Wi-Fi connection, as the user asked. */
+  heldForWifi?: boolean;
 }
 
 const clockFormat = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
@@ -62,6 +64,14 @@ export function describeSyncStatus(input: SyncStatusInput): SyncStatus {
       state: 'offline',
       label: translate('sync.offline'),
       detail: count > 0 ? translate('sync.pendingOnDevice', { count }) : translate('sync.workOffline'),
+      tone: 'warning',
+    };
+  }
+  if (input.heldForWifi === true) {
+    return {
+      state: 'pending',
+      label: translate('sync.waitingWifi'),
+      detail: count > 0 ? translate('sync.waitingWifiPending', { count }) : translate('sync.waitingWifiDetail'),
       tone: 'warning',
     };
   }

@@ -28,7 +28,7 @@ export type {
   RecorderAmplitudeEvent,
   RecorderListenerHandle,
 } from './OrvaneRecorder';
-export { capacitorConnectivity, createMemoryConnectivity } from './network';
+export { capacitorConnectivity, createMemoryConnectivity, holdsForWifiOnly } from './network';
 export type { Connectivity, MemoryConnectivity } from './network';
 export { browserLocation, createMemoryLocation } from './location';
 export type { LocationAdapter, MemoryLocation } from './location';

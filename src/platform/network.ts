@@ -11,6 +11,14 @@ export interface Connectivity {
   connectionType?(): Promise<string | null>;
 }
 
+/**
+ * Whether a connection of this kind holds back what the user wants done on Wi-Fi only: only a connection
+ * known to be something else than Wi-Fi does (`unknown`, or no answer, lets it go).
+ */
+export function holdsForWifiOnly(type: string | null): boolean {
+  return type !== null && type !== 'wifi' && type !== 'unknown';
+}
+
 /** Connectivity through the phone shell's network plugin (navigator.onLine in a browser). */
 export const capacitorConnectivity: Connectivity = {
   async current() {

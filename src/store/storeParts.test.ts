@@ -7,13 +7,14 @@ import {
   createMemoryPageVisibility,
   createMemorySecureStore,
   createMemoryWebStorage,
+  type MemoryConnectivity,
 } from '../platform';
 import { createSeededCrypto } from '../core';
 import { createRecorderController } from '../recorder';
-import { createManualTimers } from '../core/testing/manualTimers';
+import { createManualTimers, type ManualTimers } from '../core/testing/manualTimers';
 import { aNote } from '../core/testFixtures';
 import { createStorePersistence } from './storePersistence';
-import { AUTO_SYNC_DELAY_MS, createStoreSession } from './storeSession';
+import { AUTO_SYNC_DELAY_MS, createStoreSession, WIFI_RECHECK_MS, type StoreSession } from './storeSession';
 import { createStoreRecorder, selectRecorderPlugin } from './storeRecorder';
 import type { StoreKernel } from './storeTypes';
 
@@ -123,7 +124,7 @@ describe('stored document part', () => {
 });
 
 describe('session and synchronisation part', () => {
-  function aSession(runs: SyncRunResult[]) {
+  function aSession(runs: SyncRunResult[], connectivity = createMemoryConnectivity(true)) {
     const timers = createManualTimers();
     const { kernel, set } = aKernel();
     const tokens = createTokenStore({
@@ -136,7 +137,7 @@ describe('session and synchronisation part', () => {
     const session = createStoreSession(kernel, {
       tokens,
       calls: { runNoteSync, refreshTokens },
-      connectivity: createMemoryConnectivity(true),
+      connectivity,
       visibility: createMemoryPageVisibility(false),
       timers,
       crypto: createSeededCrypto(3),
@@ -159,6 +160,41 @@ describe('session and synchronisation part', () => {
     expect(runNoteSync).not.toHaveBeenCalled();
     timers.advance(1);
     expect(runNoteSync).toHaveBeenCalledTimes(1);
+    session.stop();
+  });
+
+  it.each([
+    ['the phone is back on Wi-Fi', async (parts: { connectivity: MemoryConnectivity; timers: ManualTimers }) => {
+      parts.connectivity.setType('wifi');
+      parts.timers.advance(WIFI_RECHECK_MS);
+    }],
+    ['Wi-Fi only is turned off', async (parts: { session: StoreSession; kernel: StoreKernel; set: (state: AppState) => void }) => {
+      const state = parts.kernel.state();
+      parts.set({ ...state, settings: { ...state.settings, wifiOnlyUpload: false } });
+      parts.session.observe();
+    }],
+    ['the user asks for a run', async (parts: { session: StoreSession }) => {
+      await parts.session.syncNotes();
+    }],
+  ] as const)('holds automatic runs on mobile data under Wi-Fi only, until %s', async (_case, release) => {
+    const ok: SyncRunResult = { ok: true, applied: [], remote: [], removedIds: [], conflicts: [], cursor: 'c1', tagIds: {}, pushed: 0, pulled: 0 } as unknown as SyncRunResult;
+    const connectivity = createMemoryConnectivity(true, 'cellular');
+    const parts = { ...aSession([ok], connectivity), connectivity };
+    const { session, timers, kernel, set, runNoteSync } = parts;
+    session.start(() => true);
+    await flushPromises();
+    const state = kernel.state();
+    set({ ...state, notes: [aNote({ syncState: 'pending' })], settings: { ...state.settings, apiBaseUrl: 'http://127.0.0.1:1', apiAccessToken: 'jeton' } });
+    session.observe();
+    timers.advance(AUTO_SYNC_DELAY_MS);
+    timers.advance(WIFI_RECHECK_MS);
+    await flushPromises();
+    expect(runNoteSync).not.toHaveBeenCalled();
+    expect(session.heldForWifi()).toBe(true);
+    await release(parts as never);
+    await flushPromises();
+    expect(runNoteSync).toHaveBeenCalledTimes(1);
+    expect(session.heldForWifi()).toBe(false);
     session.stop();
   });
 

@@ -264,6 +264,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
       apiConfigured: state.settings.apiBaseUrl.trim() !== '',
       authenticated: state.settings.apiAccessToken.trim() !== '',
       syncing: session.syncing(),
+      syncHeldForWifi: session.heldForWifi(),
       startView: startView !== null,
       pendingItems: pendingItems(),
       conflictCopies: session.conflictCopies(),

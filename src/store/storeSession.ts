@@ -1,7 +1,7 @@
 import { translate } from '../i18n';
 import { newId, type CryptoSource } from '../core';
 import type { SyncRunResult, TokenStore } from '../account';
-import type { Connectivity, PageVisibility } from '../platform';
+import { holdsForWifiOnly, type Connectivity, type PageVisibility } from '../platform';
 import type { SchedulerTimers } from './writeScheduler';
 import type { StoreKernel, SyncCalls } from './storeTypes';
 
@@ -11,6 +11,9 @@ export const SYNC_RETRY_DELAYS_MS = [5_000, 15_000, 60_000, 300_000] as const;
 /** While the app is visible and signed in, a run at least this often fetches what other devices changed. */
 export const QUIET_PULL_INTERVAL_MS = 180_000;
 /** Waits before reading the stored access token again after a failed read at start-up. */
+/** How often an automatic synchronisation held back for Wi-Fi looks at the connection again. */
+export const WIFI_RECHECK_MS = 30_000;
+
 export const TOKEN_REREAD_DELAYS_MS = [1_000, 5_000, 30_000] as const;
 
 /** true unless the platform reports the device offline. */
@@ -41,6 +44,8 @@ export interface StoreSessionOptions {
 export interface StoreSession {
   online(): boolean;
   syncing(): boolean;
+  /** The automatic synchronisation waits for Wi-Fi: the user asked for Wi-Fi only and the connection is another. */
+  heldForWifi(): boolean;
   /** For each note whose device text a run moved into a new note (a conflict copy), that note's id. */
   conflictCopies(): Readonly<Record<string, string>>;
   /**
@@ -103,6 +108,9 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
   /** A run asked for by a wake-up (network back, page visible again), after the usual short wait. */
   const wake = oneShot(timers);
   const tokenReread = oneShot(timers);
+  const wifiCheck = oneShot(timers);
+  let heldForWifi = false;
+  let connectionKind: string | null = null;
   /** Session changes since start: a re-read of the token at start-up must not undo one. */
   let sessionChanges = 0;
   /**
@@ -130,10 +138,37 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
     });
   }
 
+  /** The kind of the current connection as last read (`wifi`, `cellular`…), null when not known. */
+  const readConnectionKind = async (): Promise<void> => {
+    if (!connectivity.connectionType) return;
+    connectionKind = await connectivity.connectionType().catch(() => null);
+  };
+
+  /** Whether the user's wish for Wi-Fi only holds the automatic synchronisation back on this connection. */
+  const offWifi = (): boolean => kernel.state().settings.wifiOnlyUpload && holdsForWifiOnly(connectionKind);
+
+  const setHeldForWifi = (next: boolean): void => {
+    if (next === heldForWifi) return;
+    heldForWifi = next;
+    publish();
+  };
+
+  /** A run the app starts by itself: it waits while the connection is known not to be Wi-Fi and the user asked so. */
+  function autoRun(): void {
+    if (offWifi()) {
+      setHeldForWifi(true);
+      wifiCheck.set(WIFI_RECHECK_MS, () => void readConnectionKind().then(runIfPossible));
+      return;
+    }
+    wifiCheck.cancel();
+    setHeldForWifi(false);
+    void syncNotes();
+  }
+
   /** Runs now unless a run is under way or conditions do not hold. */
   function runIfPossible(): void {
     if (!canRun() || syncing) return;
-    void syncNotes();
+    autoRun();
   }
 
   function scheduleQuietPull(): void {
@@ -169,7 +204,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
     if (pending > 0 && online && apiBaseUrl.trim() !== '' && apiAccessToken.trim() !== '') {
       autoSync.set(AUTO_SYNC_DELAY_MS, () => {
         if (syncing) lookAgainAfterRun = true;
-        void syncNotes();
+        autoRun();
       });
     }
     if (!signedIn() || !online) {
@@ -185,6 +220,12 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
     if (!kernel.state().hydrated || !kernel.running()) return;
     mirrorToken();
     evaluateAutoSync();
+    if (heldForWifi && !kernel.state().settings.wifiOnlyUpload) {
+      // Wi-Fi only was just turned off: what waited for it goes now.
+      wifiCheck.cancel();
+      setHeldForWifi(false);
+      runIfPossible();
+    }
   }
 
   /** The network came back or the page became visible again: fetch what changed, after the usual wait. */
@@ -359,6 +400,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
   return {
     online: () => online,
     syncing: () => syncing,
+    heldForWifi: () => heldForWifi,
     conflictCopies: () => conflictCopies,
     async loadAccessToken() {
       const token = await tokens.readAccessToken().catch(() => null);
@@ -380,7 +422,12 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
     noteChanged() {
       if (syncing) lookAgainAfterRun = true;
     },
-    syncNotes,
+    syncNotes() {
+      // Asked for by the user: it goes on any network.
+      wifiCheck.cancel();
+      setHeldForWifi(false);
+      return syncNotes();
+    },
     refreshSession,
     async adoptSession(session) {
       // Both tokens or neither: a refresh token that cannot be written takes the new access token back out.
@@ -420,7 +467,14 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
       dispatch({ type: 'sync/error', message: null });
     },
     start(isCurrent) {
-      unsubscribeConnectivity = connectivity.subscribe((connected) => setOnline(isOnline(connected)));
+      unsubscribeConnectivity = connectivity.subscribe((connected) => {
+        setOnline(isOnline(connected));
+        // The kind of connection may have changed too (Wi-Fi to mobile data and back).
+        void readConnectionKind().then(() => {
+          if (isCurrent() && heldForWifi) runIfPossible();
+        });
+      });
+      void readConnectionKind();
       unsubscribeVisibility = visibility.subscribe((hidden) => {
         if (hidden) quietPull.cancel();
         else if (kernel.state().hydrated) {
@@ -441,6 +495,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
       wake.cancel();
       quietPull.cancel();
       tokenReread.cancel();
+      wifiCheck.cancel();
       autoSyncKey = undefined;
       unsubscribeConnectivity?.();
       unsubscribeConnectivity = undefined;

@@ -12,5 +12,6 @@ export function storeSyncStatus(store: StoreService): SyncStatus {
     apiConfigured: store.apiConfigured,
     errorMessage: state.syncError,
     authenticated: store.authenticated,
+    heldForWifi: store.syncHeldForWifi,
   });
 }

@@ -34,6 +34,8 @@ export interface StoreService {
   readonly apiConfigured: boolean;
   readonly authenticated: boolean;
   readonly syncing: boolean;
+  /** The automatic synchronisation waits for Wi-Fi (the user asked for Wi-Fi only; this connection is another). */
+  readonly syncHeldForWifi: boolean;
   /**
    * The state holds only what the home screen shows, read ahead of the stored document, which is still
    * being read (`state.hydrated` is false). Changes asked for meanwhile are made once it is read.

@@ -9,6 +9,7 @@ import {
   type TranscriptEntry,
 } from '../core';
 import { translate } from '../i18n';
+import { holdsForWifiOnly } from '../platform';
 import type { PreparationFacilities } from './prepareRecordingAudio';
 import type { RememberedJob, RememberedJobs } from './rememberedJobs';
 import { isUnreachable, transcriptionAvailability, transcriptionErrorMessage } from './transcriptionMessages';
@@ -137,8 +138,7 @@ export function createTranscriptionRunner(options: TranscriptionRunnerOptions): 
     } catch {
       type = null;
     }
-    // Only a connection known to be something else than Wi-Fi holds the upload back.
-    return type !== null && type !== 'wifi' && type !== 'unknown';
+    return holdsForWifiOnly(type);
   }
 
   const remember = (recordingId: string, job: RememberedJob): void => jobs.set(recordingId, job);
