@@ -477,6 +477,7 @@ export const en: Record<MessageKey, string> = {
   "settings.noServer": "No server configured",
   "settings.noSession": "No session",
   "settings.notChecked": "Not checked",
+  "settings.notesCarriedOver": "Signed in to this account. {count} note(s) written on this device and not sent yet will be added to it; those already synchronised with the previous account stay on its server.",
   "settings.notFound": "Not found",
   "settings.notSignedIn": "Not signed in",
   "settings.notesToSync": "{count} note(s) will be sent on the next run.",

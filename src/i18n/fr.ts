@@ -476,6 +476,7 @@ export const fr = {
   "settings.noServer": "Aucun serveur configuré",
   "settings.noSession": "Aucune session",
   "settings.notChecked": "Non vérifié",
+  "settings.notesCarriedOver": "Connecté à ce compte. {count} note(s) écrite(s) sur cet appareil et pas encore envoyée(s) vont y être ajoutée(s) ; celles déjà synchronisées avec le compte précédent restent sur son serveur.",
   "settings.notFound": "Introuvable",
   "settings.notSignedIn": "Non connecté",
   "settings.notesToSync": "{count} note(s) seront envoyées au prochain passage.",

@@ -61,7 +61,7 @@ export interface StoreSession {
   noteChanged(): void;
   syncNotes(): Promise<void>;
   refreshSession(): Promise<string | null>;
-  adoptSession(session: { accessToken: string; refreshToken?: string | null; email?: string | null }): Promise<void>;
+  adoptSession(session: { accessToken: string; refreshToken?: string | null; email?: string | null }): Promise<{ carriedOver: number }>;
   signOut(): Promise<void>;
   start(isCurrent: () => boolean): void;
   stop(): void;
@@ -446,10 +446,13 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
       mirroredToken = session.accessToken;
       const account = accountKey(session.email);
       const previous = kernel.state().sync;
+      let carriedOver = 0;
       if (account !== '' && account !== previous.account) {
         // Another account's bookkeeping (cursor, device id, tag map, server versions) means nothing to this one.
         // A document of unknown owner may hold this very account's notes: they stay, and a full pull sorts them.
-        dispatch({ type: 'sync/account', account, forgetPrevious: previous.account !== undefined && previous.account !== '' });
+        const forgetPrevious = previous.account !== undefined && previous.account !== '';
+        dispatch({ type: 'sync/account', account, forgetPrevious });
+        if (forgetPrevious) carriedOver = kernel.state().notes.length;
       }
       dispatch({
         type: 'settings/patch',
@@ -457,6 +460,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
       });
       failuresInARow = 0;
       runIfPossible();
+      return { carriedOver };
     },
     async signOut() {
       await Promise.all([tokens.clearAccessToken().catch(() => {}), tokens.clearRefreshToken().catch(() => {})]);

@@ -134,7 +134,8 @@ describe('changing account', () => {
     await a.store().signOut();
     // Written while signed out: this text exists nowhere else, so it stays and goes to the next account.
     a.store().saveNote({ title: 'Écrite déconnectée' });
-    await a.store().adoptSession(bob);
+    // The one note that goes to the new account is counted, for the user to be told.
+    expect(await a.store().adoptSession(bob)).toEqual({ carriedOver: 1 });
     await until(() => titles(a).length === 4 && !a.store().syncing);
 
     expect(titles(a)).toEqual(['Bob 1', 'Bob 2', 'Bob 3', 'Écrite déconnectée']);
@@ -144,7 +145,7 @@ describe('changing account', () => {
 
     // Back on the first account, its notes return.
     await a.store().signOut();
-    await a.store().adoptSession(lea);
+    expect(await a.store().adoptSession(lea)).toEqual({ carriedOver: 0 });
     await until(() => titles(a).includes('De Léa') && !a.store().syncing);
     expect(titles(a)).toEqual(['De Léa', 'Encore de Léa']);
   });

@@ -70,7 +70,11 @@ export interface StoreService {
   setSyncError(message: string | null): void;
   completeOnboarding(): void;
   syncNotes(): Promise<void>;
-  adoptSession(session: { accessToken: string; refreshToken?: string | null; email?: string | null }): Promise<void>;
+  /**
+   * Stores a new session and starts a run. On a change of account, gives how many notes with unsent text
+   * stayed on the device to go to the new account (the previous account's synchronised notes leave it).
+   */
+  adoptSession(session: { accessToken: string; refreshToken?: string | null; email?: string | null }): Promise<{ carriedOver: number }>;
   signOut(): Promise<void>;
   refreshSession(): Promise<string | null>;
   /**

@@ -14,7 +14,8 @@ export interface AccountDialogProps {
   onOpenChange: (open: boolean) => void;
   initialMode?: AccountDialogMode;
   /** Called once the dialog has signed the user in and closed. */
-  onConnected?: () => void;
+  /** Signed in; `carriedOver` notes with unsent text stayed on the device to go to this new account. */
+  onConnected?: (outcome: { carriedOver: number }) => void;
   /** Options of the account calls (transport, storage of the installation identifier). */
   callOptions?: AccountCallOptions;
 }
@@ -64,7 +65,7 @@ export function AccountDialog({ open, onOpenChange, initialMode = 'register', on
       setResult({ ok: outcome.ok, message: accountDialogMessage(outcome, mode) });
       if (!outcome.ok || !outcome.session) return;
       const session = outcome.session;
-      await adoptSession({
+      const adopted = await adoptSession({
         accessToken: session.accessToken,
         refreshToken: session.refreshToken,
         email: session.email ?? email.trim(),
@@ -72,7 +73,7 @@ export function AccountDialog({ open, onOpenChange, initialMode = 'register', on
       if (storedAddress === '') patchSettings({ apiBaseUrl: serverAddress });
       setPassword('');
       onOpenChange(false);
-      onConnected?.();
+      onConnected?.(adopted);
     } catch {
       // adoptSession may fail to store the tokens (it then stores neither): say so and keep the fields.
       setResult({ ok: false, message: t('account.sessionNotStored') });

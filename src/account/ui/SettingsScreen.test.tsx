@@ -62,6 +62,28 @@ describe('settings screen: account', () => {
     expect(store().authenticated).toBe(false);
   });
 
+  it('says so when notes written for another account go to the one just signed in', async () => {
+    await registerAccount(server.url, EMAIL, PASSWORD, { storage: createMemoryWebStorage() });
+    const { user, store } = await renderSettings({
+      document: {
+        notes: [aNote({ title: 'Écrite hors ligne', syncState: 'pending' }), aNote({ id: '00000000-0000-4000-8000-0000000000e3', title: 'Déjà envoyée', syncState: 'synced', serverVersion: 2 })],
+        sync: { cursor: 7, deviceId: 'ancien', tagIds: {}, account: 'autre@exemple.fr' },
+      },
+    });
+    const account = section('Compte');
+    await user.click(account.getByRole('button', { name: 'Se connecter ou créer un compte' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Compte Orvane' }));
+    await user.type(dialog.getByLabelText('Adresse de courriel'), EMAIL);
+    await user.type(dialog.getByLabelText('Mot de passe'), PASSWORD);
+    await user.click(dialog.getByRole('button', { name: 'Se connecter' }));
+    expect(
+      await account.findByText(
+        'Connecté à ce compte. 1 note(s) écrite(s) sur cet appareil et pas encore envoyée(s) vont y être ajoutée(s) ; celles déjà synchronisées avec le compte précédent restent sur son serveur.',
+      ),
+    ).toBeInTheDocument();
+    expect(store().state.notes.map((note) => note.title)).toEqual(['Écrite hors ligne']);
+  });
+
   it('deletes the account after its confirmation, erasing local data; a refusal leaves everything', async () => {
     const made = (await registerAccount(server.url, EMAIL, PASSWORD, { storage: createMemoryWebStorage() })).session!;
     const { user, store } = await renderSettings({

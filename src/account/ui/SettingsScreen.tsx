@@ -196,7 +196,10 @@ export function SettingsScreen({ focusAccount = false, callOptions }: SettingsSc
         open={accountOpen}
         onOpenChange={setAccountOpen}
         initialMode="login"
-        onConnected={() => setAccountResult(null)}
+        onConnected={({ carriedOver }) =>
+          // Notes written here for the previous account go to this one: the user is told, not left to find out.
+          setAccountResult(carriedOver > 0 ? { ok: true, message: translate('settings.notesCarriedOver', { count: carriedOver }) } : null)
+        }
         {...(callOptions ? { callOptions } : {})}
       />
     </div>
