@@ -1,0 +1,31 @@
+import type { SchedulerTimers } from './writeScheduler';
+
+/** A timer that is either waiting or not. */
+export interface OneShot {
+  readonly waiting: boolean;
+  /** Starts the timer anew (a waiting one is cancelled first). */
+  set(ms: number, callback: () => void): void;
+  cancel(): void;
+}
+
+export function oneShot(timers: SchedulerTimers): OneShot {
+  let handle: unknown;
+  let waiting = false;
+  return {
+    get waiting() {
+      return waiting;
+    },
+    set(ms, callback) {
+      if (waiting) timers.clearTimeout(handle);
+      waiting = true;
+      handle = timers.setTimeout(() => {
+        waiting = false;
+        callback();
+      }, ms);
+    },
+    cancel() {
+      if (waiting) timers.clearTimeout(handle);
+      waiting = false;
+    },
+  };
+}
