@@ -1,22 +1,22 @@
 import { translate } from '../i18n';
 import type { CryptoSource } from '../core';
 import type { TokenStore } from '../account';
-import { holdsForWifiOnly, type Connectivity, type PageVisibility } from '../platform';
+import type { Connectivity, PageVisibility } from '../platform';
 import { oneShot } from './oneShot';
 import { createSessionTokens, type NewSession } from './sessionTokens';
 import { createSyncRunner, type SyncRunOutcome } from './syncRun';
+import { createWifiHold } from './wifiHold';
 import type { SchedulerTimers } from './writeScheduler';
 import type { StoreKernel, SyncCalls } from './storeTypes';
 
 export { TOKEN_REREAD_DELAYS_MS } from './sessionTokens';
+export { WIFI_RECHECK_MS } from './wifiHold';
 
 export const AUTO_SYNC_DELAY_MS = 2500;
 /** Waits before trying again after a failed run: each failure takes the next one, the last one repeats. */
 export const SYNC_RETRY_DELAYS_MS = [5_000, 15_000, 60_000, 300_000] as const;
 /** While the app is visible and signed in, a run at least this often fetches what other devices changed. */
 export const QUIET_PULL_INTERVAL_MS = 180_000;
-/** How often an automatic synchronisation held back for Wi-Fi looks at the connection again. */
-export const WIFI_RECHECK_MS = 30_000;
 
 /** true unless the platform reports the device offline. */
 export function isOnline(report: boolean | null | undefined): boolean {
@@ -78,9 +78,6 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
   const quietPull = oneShot(timers);
   /** A run asked for by a wake-up (network back, page visible again), after the usual short wait. */
   const wake = oneShot(timers);
-  const wifiCheck = oneShot(timers);
-  let heldForWifi = false;
-  let connectionKind: string | null = null;
   /**
    * A note was changed while a run was under way, or the automatic synchronisation came due then and was dropped:
    * once the run succeeds, the automatic synchronisation is looked at again.
@@ -101,37 +98,22 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
     timers,
     onTokenRecovered: () => runIfPossible(),
   });
+  const wifi = createWifiHold({
+    connectivity,
+    timers,
+    wifiOnly: () => kernel.state().settings.wifiOnlyUpload,
+    onChange: publish,
+    onRecheck: () => runIfPossible(),
+  });
   const runner = createSyncRunner(kernel, {
     runNoteSync: calls.runNoteSync,
     crypto,
     refreshSession: () => sessionTokens.refreshSession(),
   });
 
-  /** The kind of the current connection as last read (`wifi`, `cellular`…), null when not known. */
-  const readConnectionKind = async (): Promise<void> => {
-    if (!connectivity.connectionType) return;
-    connectionKind = await connectivity.connectionType().catch(() => null);
-  };
-
-  /** Whether the user's wish for Wi-Fi only holds the automatic synchronisation back on this connection. */
-  const offWifi = (): boolean => kernel.state().settings.wifiOnlyUpload && holdsForWifiOnly(connectionKind);
-
-  const setHeldForWifi = (next: boolean): void => {
-    if (next === heldForWifi) return;
-    heldForWifi = next;
-    publish();
-  };
-
   /** A run the app starts by itself: it waits while the connection is known not to be Wi-Fi and the user asked so. */
   function autoRun(): void {
-    if (offWifi()) {
-      setHeldForWifi(true);
-      wifiCheck.set(WIFI_RECHECK_MS, () => void readConnectionKind().then(runIfPossible));
-      return;
-    }
-    wifiCheck.cancel();
-    setHeldForWifi(false);
-    void syncNotes();
+    if (!wifi.holds()) void syncNotes();
   }
 
   /** Runs now unless a run is under way or conditions do not hold. */
@@ -189,10 +171,9 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
     if (!kernel.state().hydrated || !kernel.running()) return;
     sessionTokens.mirror();
     evaluateAutoSync();
-    if (heldForWifi && !kernel.state().settings.wifiOnlyUpload) {
+    if (wifi.held() && !kernel.state().settings.wifiOnlyUpload) {
       // Wi-Fi only was just turned off: what waited for it goes now.
-      wifiCheck.cancel();
-      setHeldForWifi(false);
+      wifi.release();
       runIfPossible();
     }
   }
@@ -262,7 +243,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
   return {
     online: () => online,
     syncing: () => syncing,
-    heldForWifi: () => heldForWifi,
+    heldForWifi: () => wifi.held(),
     conflictCopies: () => runner.conflictCopies(),
     loadAccessToken: () => sessionTokens.loadAccessToken(),
     hydrated() {
@@ -275,8 +256,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
     },
     syncNotes() {
       // Asked for by the user: it goes on any network.
-      wifiCheck.cancel();
-      setHeldForWifi(false);
+      wifi.release();
       return syncNotes();
     },
     refreshSession: () => sessionTokens.refreshSession(),
@@ -291,11 +271,11 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
       unsubscribeConnectivity = connectivity.subscribe((connected) => {
         setOnline(isOnline(connected));
         // The kind of connection may have changed too (Wi-Fi to mobile data and back).
-        void readConnectionKind().then(() => {
-          if (isCurrent() && heldForWifi) runIfPossible();
+        void wifi.refresh().then(() => {
+          if (isCurrent() && wifi.held()) runIfPossible();
         });
       });
-      void readConnectionKind();
+      void wifi.refresh();
       unsubscribeVisibility = visibility.subscribe((hidden) => {
         if (hidden) quietPull.cancel();
         else if (kernel.state().hydrated) {
@@ -316,7 +296,7 @@ export function createStoreSession(kernel: StoreKernel, options: StoreSessionOpt
       wake.cancel();
       quietPull.cancel();
       sessionTokens.stop();
-      wifiCheck.cancel();
+      wifi.stop();
       autoSyncKey = undefined;
       unsubscribeConnectivity?.();
       unsubscribeConnectivity = undefined;
