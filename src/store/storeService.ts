@@ -6,16 +6,10 @@ import {
   capacitorDevice,
   capacitorDataFiles,
   OrvaneSecureStore,
-  type RecoveredSession,
 } from '../platform';
 import {
-  buildNote,
-  buildPendingTranscript,
-  buildRecording,
   countPendingItems,
   createInitialState,
-  defaultRecordingTitle,
-  findNote,
   giveNotesUuids,
   mergeRecoveredDocument,
   newId,
@@ -23,16 +17,10 @@ import {
   toPersistedDocument,
   transition as transitionState,
   type Action,
-  type FinishedCapture,
   type Note,
-  type NoteEdit,
   type PersistedDocument,
   type Recording,
-  type RecordingPatch,
-  type Settings,
   type StartView,
-  type SyncState,
-  type TranscriptEntry,
 } from '../core';
 import { translate } from '../i18n';
 import { createTokenStore } from '../account';
@@ -41,7 +29,7 @@ import { createStorePersistence } from './storePersistence';
 import { createStoreRecorder } from './storeRecorder';
 import { createStoreSession } from './storeSession';
 import { createStoreTranscription } from './storeTranscription';
-import { adoptRecoveredCaptures, deleteRecordingAudio } from './recordingAudio';
+import { createRecordOperations } from './storeOperations';
 import type { SchedulerTimers } from './writeScheduler';
 import type {
   StoreKernel,
@@ -72,19 +60,6 @@ const systemTimers: SchedulerTimers = {
  * The store service: one state, changed only through the transition function, published to every screen.
  * Its parts — the stored document, the session and synchronisation, the recorder — look at each change.
  */
-/** A note with nothing in it that no server has ever received: forgetting it loses nothing. */
-function isBlankUnsentNote(note: Note): boolean {
-  return (
-    note.serverVersion === 0 &&
-    note.title.trim() === '' &&
-    note.content.trim() === '' &&
-    note.tags.length === 0 &&
-    note.folderId === null &&
-    !note.pinned &&
-    !note.favorite
-  );
-}
-
 export function createStoreService(options: StoreServiceOptions = {}): StoreServiceHandle {
   const clock = options.now ?? (() => Date.now());
   const iso = (): string => new Date(clock()).toISOString();
@@ -163,75 +138,17 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
   });
 
   const service = {
-    saveNote(edit: NoteEdit, id?: string): Note {
-      session.noteChanged();
-      const current = id === undefined ? undefined : findNote(state, id);
-      const note = buildNote(edit, current ?? null, id ?? newId('', crypto), iso());
-      dispatch({ type: 'note/save', note });
-      return findNote(state, note.id) ?? note;
-    },
-    deleteNote(id: string) {
-      session.noteChanged();
-      dispatch({ type: 'note/delete', id, at: iso() });
-    },
-    restoreNote(id: string) {
-      session.noteChanged();
-      dispatch({ type: 'note/restore', id, at: iso() });
-    },
-    discardBlankNote(id: string): boolean {
-      const note = findNote(state, id);
-      if (!note || !isBlankUnsentNote(note)) return false;
-      session.noteChanged();
-      dispatch({ type: 'note/purge', id });
-      return true;
-    },
-    saveRecording(capture: FinishedCapture): Recording {
-      const now = iso();
-      const recording = buildRecording(capture, now, defaultRecordingTitle(now));
-      dispatch({ type: 'recording/save', recording });
-      return recording;
-    },
-    patchRecording: (id: string, patch: RecordingPatch) => dispatch({ type: 'recording/patch', id, patch, at: iso() }),
-    deleteRecording(id: string) {
-      const recording = state.recordings.find((candidate) => candidate.id === id && candidate.deletedAt === null);
-      dispatch({ type: 'recording/delete', id, at: iso() });
-      void deleteRecordingAudio(dataFiles, recording);
-    },
-    async recoverInterruptedCaptures(): Promise<RecoveredSession[]> {
-      const recovered = await recorder.controller.recoverInterrupted();
-      return adoptRecoveredCaptures(recovered, state, (capture) => service.saveRecording(capture), (startedAt) =>
-        defaultRecordingTitle(startedAt ?? iso()),
-      );
-    },
-    setTranscript: (transcript: TranscriptEntry) => dispatch({ type: 'transcript/set', transcript }),
-    queuePendingTranscript(recordingId: string, message: string): TranscriptEntry {
-      const entry = buildPendingTranscript(
-        newId('transcript-', crypto),
-        recordingId,
-        state.settings.language,
-        message,
-        iso(),
-      );
-      dispatch({ type: 'transcript/set', transcript: entry });
-      return entry;
-    },
-    patchSettings: (patch: Partial<Settings>) => dispatch({ type: 'settings/patch', patch }),
-    markAllSynced: () => dispatch({ type: 'sync/markAllSynced', at: iso() }),
-    setSyncState: (kind: 'note' | 'recording', id: string, syncState: SyncState) =>
-      dispatch({ type: 'sync/state', kind, id, syncState }),
-    setSyncError: (message: string | null) => dispatch({ type: 'sync/error', message }),
-    completeOnboarding: () => dispatch({ type: 'onboarding/complete' }),
+    ...createRecordOperations(kernel, {
+      crypto,
+      dataFiles,
+      recorder: recorder.controller,
+      noteChanged: () => session.noteChanged(),
+      signOut: () => session.signOut(),
+    }),
     syncNotes: session.syncNotes,
     adoptSession: session.adoptSession,
     signOut: session.signOut,
     refreshSession: session.refreshSession,
-    async eraseLocalData() {
-      const recordings = state.recordings;
-      await session.signOut();
-      dispatch({ type: 'data/eraseLocal' });
-      // The recordings leave the device with their audio, as the erase dialog says.
-      await Promise.all(recordings.map((recording) => deleteRecordingAudio(dataFiles, recording)));
-    },
     transcriptionRun: (recordingId: string) => transcription.runState(recordingId),
     runTranscription: (recordingId: string, force?: boolean) => transcription.run(recordingId, force),
     resumeTranscription: (recordingId: string) => transcription.resume(recordingId),
