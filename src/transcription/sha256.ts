@@ -20,55 +20,59 @@ export interface Sha256 {
   digest(): Uint8Array;
 }
 
+/** The message schedule, shared: a block is compressed to the end before another starts. */
+const SCHEDULE = new Int32Array(64);
+
 /**
- * Compresses the 64-byte blocks of `data` from `offset` for `blocks` blocks into `h`.
- * Written with local variables and 32-bit integer arithmetic so that engines keep it in registers.
+ * Compresses one 64-byte block of `view` at `p` into `h`. One block per call, with local variables and
+ * 32-bit integer arithmetic: engines compile such a small function whole and keep it in registers, which a
+ * long loop over every block in one call does not get as well.
  */
-function compress(h: Int32Array, w: Int32Array, data: Uint8Array, offset: number, blocks: number): void {
-  let h0 = h[0]!, h1 = h[1]!, h2 = h[2]!, h3 = h[3]!, h4 = h[4]!, h5 = h[5]!, h6 = h[6]!, h7 = h[7]!;
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  let p = offset;
-  for (let block = 0; block < blocks; block += 1) {
-    for (let i = 0; i < 16; i += 1, p += 4) w[i] = view.getInt32(p);
-    for (let i = 16; i < 64; i += 1) {
-      const x = w[i - 15]!;
-      const y = w[i - 2]!;
-      const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
-      const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
-      w[i] = (w[i - 16]! + s0 + w[i - 7]! + s1) | 0;
-    }
-    let a = h0, b = h1, c = h2, d = h3, e = h4, f = h5, g = h6, k = h7;
-    for (let i = 0; i < 64; i += 1) {
-      const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-      const ch = (e & f) ^ (~e & g);
-      const t1 = (k + S1 + ch + K[i]! + w[i]!) | 0;
-      const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-      const maj = (a & b) ^ (a & c) ^ (b & c);
-      const t2 = (S0 + maj) | 0;
-      k = g;
-      g = f;
-      f = e;
-      e = (d + t1) | 0;
-      d = c;
-      c = b;
-      b = a;
-      a = (t1 + t2) | 0;
-    }
-    h0 = (h0 + a) | 0;
-    h1 = (h1 + b) | 0;
-    h2 = (h2 + c) | 0;
-    h3 = (h3 + d) | 0;
-    h4 = (h4 + e) | 0;
-    h5 = (h5 + f) | 0;
-    h6 = (h6 + g) | 0;
-    h7 = (h7 + k) | 0;
+function compressBlock(h: Int32Array, view: DataView, p: number): void {
+  const w = SCHEDULE;
+  for (let i = 0; i < 16; i += 1, p += 4) w[i] = view.getInt32(p);
+  for (let i = 16; i < 64; i += 1) {
+    const x = w[i - 15]!;
+    const y = w[i - 2]!;
+    const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
+    const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
+    w[i] = (w[i - 16]! + s0 + w[i - 7]! + s1) | 0;
   }
-  h[0] = h0; h[1] = h1; h[2] = h2; h[3] = h3; h[4] = h4; h[5] = h5; h[6] = h6; h[7] = h7;
+  let a = h[0]!, b = h[1]!, c = h[2]!, d = h[3]!, e = h[4]!, f = h[5]!, g = h[6]!, k = h[7]!;
+  for (let i = 0; i < 64; i += 1) {
+    const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
+    const ch = (e & f) ^ (~e & g);
+    const t1 = (k + S1 + ch + K[i]! + w[i]!) | 0;
+    const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
+    const maj = (a & b) ^ (a & c) ^ (b & c);
+    const t2 = (S0 + maj) | 0;
+    k = g;
+    g = f;
+    f = e;
+    e = (d + t1) | 0;
+    d = c;
+    c = b;
+    b = a;
+    a = (t1 + t2) | 0;
+  }
+  h[0] = (h[0]! + a) | 0;
+  h[1] = (h[1]! + b) | 0;
+  h[2] = (h[2]! + c) | 0;
+  h[3] = (h[3]! + d) | 0;
+  h[4] = (h[4]! + e) | 0;
+  h[5] = (h[5]! + f) | 0;
+  h[6] = (h[6]! + g) | 0;
+  h[7] = (h[7]! + k) | 0;
+}
+
+/** Compresses the 64-byte blocks of `data` from `offset` for `blocks` blocks into `h`. */
+function compress(h: Int32Array, data: Uint8Array, offset: number, blocks: number): void {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  for (let block = 0, p = offset; block < blocks; block += 1, p += 64) compressBlock(h, view, p);
 }
 
 export function createSha256(): Sha256 {
   const h = new Int32Array(INITIAL);
-  const w = new Int32Array(64);
   const pending = new Uint8Array(64);
   let pendingLength = 0;
   let total = 0;
@@ -85,11 +89,11 @@ export function createSha256(): Sha256 {
         pendingLength += take;
         at = take;
         if (pendingLength < 64) return hash;
-        compress(h, w, pending, 0, 1);
+        compress(h, pending, 0, 1);
         pendingLength = 0;
       }
       const blocks = Math.floor((bytes.length - at) / 64);
-      if (blocks > 0) compress(h, w, bytes, at, blocks);
+      if (blocks > 0) compress(h, bytes, at, blocks);
       at += blocks * 64;
       if (at < bytes.length) {
         pending.set(bytes.subarray(at), 0);
@@ -107,7 +111,7 @@ export function createSha256(): Sha256 {
       const view = new DataView(tail.buffer);
       view.setUint32(tail.length - 8, Math.floor(bits / 0x100000000));
       view.setUint32(tail.length - 4, bits >>> 0);
-      compress(h, w, tail, 0, tail.length / 64);
+      compress(h, tail, 0, tail.length / 64);
       const out = new Uint8Array(32);
       const outView = new DataView(out.buffer);
       for (let i = 0; i < 8; i += 1) outView.setInt32(i * 4, h[i]!);
