@@ -50,6 +50,8 @@ export function findTranscript(state: AppState, recordingId: string): Transcript
 
 /** Notes and recordings not yet on the server, deleted ones included. */
 export function countPendingItems(state: Pick<AppState, 'notes' | 'recordings'>): number {
-  const pending = (item: { syncState: string }): boolean => item.syncState === 'pending';
-  return state.notes.filter(pending).length + state.recordings.filter(pending).length;
+  let count = 0;
+  for (const note of state.notes) if (note.syncState === 'pending') count += 1;
+  for (const recording of state.recordings) if (recording.syncState === 'pending') count += 1;
+  return count;
 }

@@ -3,6 +3,7 @@ import { readStartView, serializeStartView, startViewOf } from './startView';
 import { countPendingItems, recentNotes, visibleRecordings } from './selectors';
 import { toPersistedDocument } from './persistedDocument';
 import { aNote, anEntry, aRecording, aState, T0, T1, T2 } from './testFixtures';
+import type { Recording } from './records';
 
 const day = (n: number): string => `2026-03-${String(n).padStart(2, '0')}T10:00:00.000Z`;
 
@@ -36,7 +37,9 @@ describe('start view', () => {
     // The home screen computes the same lists from the start view as from the whole document.
     expect(recentNotes(view.document, 3)).toEqual(recentNotes(document, 3));
     expect(recentNotes(view.document, 3).map((note) => note.id)).toEqual(['pinned-old', 'newest', 'tie-first']);
-    expect(visibleRecordings(view.document)).toEqual(visibleRecordings(document).slice(0, 3));
+    // Waveforms stay out: home draws none.
+    const withoutWaveform = (recording: Recording) => ({ ...recording, waveformPeaks: [] });
+    expect(visibleRecordings(view.document)).toEqual(visibleRecordings(document).slice(0, 3).map(withoutWaveform));
     expect(view.document.notes).toHaveLength(3);
     expect(view.document.transcripts).toEqual([]);
     expect(view.pendingItems).toBe(countPendingItems(document));

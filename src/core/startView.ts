@@ -9,8 +9,8 @@ export const HOME_RECENT_COUNT = 3;
 /**
  * What the home screen shows of a document, small enough to be read and drawn while the whole
  * document is still being read: every field but the lists, the notes and recordings the home screen
- * lists (in the document's order, so that the lists' order comes out the same), no transcripts, and
- * the number of items waiting to be sent.
+ * lists (in the document's order, so that the lists' order comes out the same) with the recordings'
+ * waveforms left out (home draws none), no transcripts, and the number of items waiting to be sent.
  */
 export interface StartView {
   document: PersistedDocument;
@@ -38,7 +38,7 @@ export function startViewOf(document: PersistedDocument): StartView {
     document: {
       ...document,
       notes: document.notes.filter((note) => notes.has(note)),
-      recordings: document.recordings.filter((recording) => recordings.has(recording)),
+      recordings: document.recordings.filter((recording) => recordings.has(recording)).map((recording) => ({ ...recording, waveformPeaks: [] })),
       transcripts: [],
     },
     pendingItems: countPendingItems(document),
