@@ -49,6 +49,16 @@ const snapshotEntryKey = (generation: number, list: ListName, index: number): st
 const unreadEntryKey = (key: string): string => `unread:${key}`;
 const isRecordEntry = (key: string): boolean => LISTS.some((list) => key.startsWith(`${list}:`));
 
+/** A list's keys as worked out from its records' identifiers. */
+interface Layout {
+  ids: unknown[];
+  keys: string[];
+  entryKeys: string[];
+  entryKeySet: Set<string>;
+  /** The list's order entry: its keys as JSON. */
+  order: string;
+}
+
 interface SnapshotInfo {
   generation: number;
   entries: Record<ListName, number>;
@@ -152,8 +162,14 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
   const { records, legacy, journal } = options;
   const legacyKey = options.legacyKey ?? STATE_STORAGE_KEY;
   const compactAfter = options.compactAfter ?? COMPACT_AFTER_RECORDS;
-  /** Record entry key to the record of the last confirmed write; `doc` and orders to their text. */
+  /** `doc`, the orders and the start view as of the last confirmed write: their texts. */
   let written = new Map<string, unknown>();
+  /**
+   * Each list's records as of the last confirmed write, in the order of the layout they were written under
+   * (no copy of their JSON): a save under the same layout compares them place by place. A hole is a record
+   * not known to be stored.
+   */
+  let writtenLists: Partial<Record<ListName, { layout: Layout; records: readonly unknown[] }>> = {};
   /** The record entries of their own the store holds (beside the snapshot). */
   let ownEntries = new Set<string>();
   /** Entries nothing reads any more (an older snapshot, records no longer listed), removed at the next write. */
@@ -165,12 +181,13 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
    * The keys of each list as last worked out, with the identifiers they came from: a save that leaves
    * the list's identifiers as they were (an edit) reuses them instead of working them out again.
    */
-  const layouts = new Map<ListName, { ids: unknown[]; keys: string[]; entryKeys: string[]; order: string }>();
-  const layoutOf = (list: ListName, listed: readonly unknown[]) => {
+  const layouts = new Map<ListName, Layout>();
+  const layoutOf = (list: ListName, listed: readonly unknown[]): Layout => {
     const before = layouts.get(list);
     if (before && before.ids.length === listed.length && listed.every((record, i) => idOf(list, record) === before.ids[i])) return before;
     const keys = keysOf(list, listed);
-    const layout = { ids: listed.map((record) => idOf(list, record)), keys, entryKeys: keys.map((key) => recordKey(list, key)), order: JSON.stringify(keys) };
+    const entryKeys = keys.map((key) => recordKey(list, key));
+    const layout = { ids: listed.map((record) => idOf(list, record)), keys, entryKeys, entryKeySet: new Set(entryKeys), order: JSON.stringify(keys) };
     layouts.set(list, layout);
     return layout;
   };
@@ -190,6 +207,7 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
 
   const forget = (): void => {
     written = new Map();
+    writtenLists = {};
     ownEntries = new Set();
     stale = new Set();
     snapshot = null;
@@ -263,14 +281,15 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
     written.set(DOC_KEY, headOf(document) === confirmed(DOC_KEY) ? confirmed(DOC_KEY) : undefined);
     written.set(START_KEY, confirmed(START_KEY));
     for (const list of LISTS) {
-      const keys = keysOf(list, document[list]);
+      const layout = layoutOf(list, document[list]);
       written.set(orderKey(list), confirmed(orderKey(list)));
-      document[list].forEach((record, index) => {
-        const entryKey = recordKey(list, keys[index] ?? '');
-        if (unconfirmed.has(entryKey)) return;
+      const records = document[list].map((record, index) => {
+        const entryKey = layout.entryKeys[index] ?? '';
+        if (unconfirmed.has(entryKey)) return undefined;
         const before = stored.get(entryKey);
-        if (before === record || (before !== undefined && sameStoredValue(before, record))) written.set(entryKey, record);
+        return before === record || (before !== undefined && sameStoredValue(before, record)) ? record : undefined;
       });
+      writtenLists[list] = { layout, records };
     }
     for (const key of entries.keys()) {
       const unused = (isRecordEntry(key) && !own.has(key)) || (key.startsWith('snap:') && !snapshotKeys.has(key));
@@ -337,20 +356,30 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
     async save(document) {
       const changed: Array<[string, unknown]> = [];
       const next = new Map<string, unknown>();
+      const nextLists: typeof writtenLists = {};
       const keysByList = {} as Record<ListName, string[]>;
       const orders: Array<[string, string]> = [];
       for (const list of LISTS) {
-        const { keys, entryKeys, order } = layoutOf(list, document[list]);
+        const layout = layoutOf(list, document[list]);
+        const { keys, entryKeys, order } = layout;
         keysByList[list] = keys;
-        document[list].forEach((record, index) => {
+        const prior = writtenLists[list];
+        // Under the same layout the records are compared place by place; otherwise by their keys.
+        const samePlaces = prior?.layout === layout ? prior.records : undefined;
+        const byKey = prior && !samePlaces ? new Map(prior.layout.entryKeys.map((key, i) => [key, prior.records[i]])) : undefined;
+        const listed = document[list];
+        for (let index = 0; index < listed.length; index += 1) {
+          const record = listed[index];
           const entryKey = entryKeys[index] ?? '';
-          const before = written.get(entryKey);
+          const before = samePlaces ? samePlaces[index] : byKey?.get(entryKey);
           if (before !== record && (before === undefined || !sameStoredValue(before, record))) changed.push([entryKey, record]);
-          next.set(entryKey, record);
-        });
+        }
+        nextLists[list] = { layout, records: listed };
         if (written.get(orderKey(list)) !== order) orders.push([orderKey(list), order]);
         next.set(orderKey(list), order);
       }
+      /** Whether a record entry is still listed after this save. */
+      const listed = (key: string): boolean => LISTS.some((list) => nextLists[list]?.layout.entryKeySet.has(key) === true);
       const head = headOf(document);
       next.set(DOC_KEY, head);
       const headChanged = written.get(DOC_KEY) !== head;
@@ -358,7 +387,7 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
       next.set(START_KEY, start);
       const startChanged = written.get(START_KEY) !== start;
 
-      const ownAfter = new Set([...ownEntries].filter((key) => next.has(key)));
+      const ownAfter = new Set([...ownEntries].filter(listed));
       for (const [key] of changed) ownAfter.add(key);
       const compact = snapshot === null ? changed.length > 0 || orders.length > 0 || headChanged : ownAfter.size > compactAfter;
       let puts: Array<[string, string]>;
@@ -375,11 +404,12 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
         if (startChanged) puts.push([START_KEY, start]);
         // The head goes last: a store that holds it has had every record of a whole write.
         if (headChanged) puts.push([DOC_KEY, head]);
-        removals = [...ownEntries].filter((key) => !next.has(key));
+        removals = [...ownEntries].filter((key) => !listed(key));
         removals.push(...stale);
       }
       if (puts.length === 0 && removals.length === 0) {
         written = next;
+        writtenLists = nextLists;
         return;
       }
       journalSequence += 1;
@@ -410,6 +440,7 @@ export function createRecordPersistence(options: RecordPersistenceOptions): Stat
       });
       await run;
       written = next;
+      writtenLists = nextLists;
       snapshot = info;
       ownEntries = compact ? new Set() : ownAfter;
       stale = new Set();
