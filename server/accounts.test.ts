@@ -92,6 +92,19 @@ describe('sign-in attempt limit behind a reverse proxy', () => {
       expect(await login(proxied.url, '203.0.113.2')).toBe(401);
       // Without a trusted proxy, a forged header does not buy new attempts.
       expect([await login(direct.url, '198.51.100.1'), await login(direct.url, '198.51.100.2'), await login(direct.url, '198.51.100.3')]).toEqual([401, 401, 429]);
+
+      // An export's link names the address the client reached: the proxy's, or the server's own.
+      const exportLink = async (server: OrvaneServer) => {
+        const session = await registerUser(client(server.url), 'export@example.org');
+        const answer = await fetch(`${server.url}/v1/account/export`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.tokens.accessToken}`, 'x-forwarded-proto': 'https', 'x-forwarded-host': 'notes.example.org', 'x-forwarded-for': '203.0.113.9' },
+          body: '{}',
+        });
+        return ((await answer.json()) as { downloadUrl: string }).downloadUrl;
+      };
+      expect(await exportLink(proxied)).toMatch(/^https:\/\/notes\.example\.org\/exports\//);
+      expect(await exportLink(direct)).toMatch(new RegExp(`^${direct.url.replace(/[.]/g, '\\.')}/exports/`));
     } finally {
       await Promise.all([proxied.close(), direct.close()]);
     }

@@ -199,7 +199,8 @@ export function buildHandlers(s: Services): Handlers {
         processors: [{ name: 'Orvane', purpose: 'Stockage et transcription sur ce serveur', location: 'self-hosted', active: true }],
       };
     },
-    'account.createExport': ({ caller, body, request }) => s.exports.create(caller.user.id, body, `${request.protocol}://${request.headers.host ?? 'localhost'}`),
+    // The link's origin as the client reached it: behind a trusted proxy, the forwarded scheme and host.
+    'account.createExport': ({ caller, body, request }) => s.exports.create(caller.user.id, body, `${request.protocol}://${request.host || 'localhost'}`),
     'account.getExport': async ({ caller, params }) => (await s.content.get(caller.user.id, 'exports', params.exportId)).data,
     'account.deletionStatus': () => Promise.resolve({ status: 'none', requestedAt: null, purgeScheduledAt: null, cancellable: false }),
     'account.requestDeletion': async ({ caller, body }) => {
