@@ -623,6 +623,7 @@ export const en: Record<MessageKey, string> = {
   "sync.localOnly": "Local only",
   "sync.noServer": "No server is configured: everything is saved on the device and remains available offline.",
   "sync.offline": "Offline",
+  "sync.interrupted": "Synchronisation interrupted: {message}",
   "sync.waitingWifi": "Waiting for Wi-Fi",
   "sync.waitingWifiDetail": "Synchronisation is set to Wi-Fi only: it resumes on a Wi-Fi network.",
   "sync.waitingWifiPending": "{count} item(s) wait for a Wi-Fi network to be sent (Wi-Fi only setting). Nothing is lost.",

@@ -622,6 +622,7 @@ export const fr = {
   "sync.localOnly": "Local uniquement",
   "sync.noServer": "Aucun serveur n’est configuré : tout est enregistré sur l’appareil et reste disponible hors ligne.",
   "sync.offline": "Hors ligne",
+  "sync.interrupted": "Synchronisation interrompue : {message}",
   "sync.waitingWifi": "En attente du Wi-Fi",
   "sync.waitingWifiDetail": "Synchronisation réglée sur Wi-Fi uniquement : elle reprendra sur un réseau Wi-Fi.",
   "sync.waitingWifiPending": "{count} élément(s) attendent un réseau Wi-Fi pour être envoyés (réglage Wi-Fi uniquement). Rien n’est perdu.",

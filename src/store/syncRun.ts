@@ -1,4 +1,5 @@
 import { newId, type CryptoSource } from '../core';
+import { translate } from '../i18n';
 import type { SyncRunResult } from '../account';
 import type { StoreKernel, SyncCalls } from './storeTypes';
 
@@ -85,7 +86,7 @@ export function createSyncRunner(kernel: StoreKernel, options: SyncRunnerOptions
         if (held !== null) dispatch({ type: 'sync/error', message: held });
         return 'succeeded';
       } catch (error) {
-        dispatch({ type: 'sync/error', message: `Synchronisation interrompue : ${errorText(error)}` });
+        dispatch({ type: 'sync/error', message: translate('sync.interrupted', { message: errorText(error) }) });
         return 'failed';
       }
     },
