@@ -24,8 +24,9 @@ export async function checkServerHealth(baseUrl: string, options: ServerTestOpti
   );
   if (!outcome.answered) return { ok: false, message: translate('settings.serverUnreachableHint') };
   if (!outcome.success) return { ok: false, message: translate('settings.serverErrorStatus', { status: outcome.status }) };
-  // A server that says it has no transcription engine is reachable, but transcription is not available there.
+  // A server that says it has no transcription engine is reachable, but transcription is not available
+  // there: a warning rather than a success.
   const engine = typeof outcome.body === 'object' && outcome.body !== null ? (outcome.body as { engine?: unknown }).engine : undefined;
-  if (engine === 'none') return { ok: true, message: translate('settings.serverReachableNoEngine') };
+  if (engine === 'none') return { ok: false, message: translate('settings.serverReachableNoEngine') };
   return { ok: true, message: translate('settings.serverReachable') };
 }
