@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionSchema } from '../src/api';
 import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
@@ -80,9 +83,21 @@ describe('sign-in attempt limit behind a reverse proxy', () => {
   const login = (url: string, forwardedFor: string) =>
     fetch(`${url}/v1/auth/login`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      headers: { 'content-type': 'application/json', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
       body: JSON.stringify({ email: 'nobody@example.org', password: 'wrong' }),
     }).then((answer) => answer.status);
+
+  it('counts the attempts of one address across the processes that share a database', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-attempts-'));
+    const first = await startOrvaneServer({ dataDir, authAttemptsPerMinute: 2 });
+    const second = await startOrvaneServer({ dataDir, authAttemptsPerMinute: 2 });
+    try {
+      expect([await login(first.url, ''), await login(second.url, ''), await login(first.url, ''), await login(second.url, '')]).toEqual([401, 401, 429, 429]);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 
   it('counts each client a trusted proxy names apart, and ignores the header from anyone else', async () => {
     const proxied = await startOrvaneServer({ authAttemptsPerMinute: 2, settings: { trustedProxies: ['127.0.0.1'] } });

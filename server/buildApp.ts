@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
+import type { AttemptStore } from './attemptStore';
 import { randomUUID } from 'node:crypto';
 import type { z } from 'zod';
 import { ApiContract, type EndpointDeclaration, type EndpointName } from '../src/api';
@@ -31,6 +32,8 @@ export interface AppOptions {
   authAttemptsPerMinute: number;
   /** Reverse proxies whose `X-Forwarded-For` names the client (none: the connection's address). */
   trustedProxies?: string[];
+  /** Where the attempt counts live (the database, shared by every process); the process's memory without it. */
+  attemptStore?: new (options?: unknown) => AttemptStore;
   now: () => Date;
   faults?: FaultPlan;
   recorded?: RecordedRequest[];
@@ -158,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
+    ...(options.attemptStore ? { store: options.attemptStore as unknown as NonNullable<RateLimitPluginOptions['store']> } : {}),
     errorResponseBuilder: (_request, context) => ({ statusCode: 429, code: 'rate_limited', message: `Trop de tentatives : réessayez dans ${Math.ceil(context.ttl / 1000)} s.` }),
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AudioStore } from './audio/AudioStore';
 import { buildApp, type RecordedRequest } from './buildApp';
+import { attemptStoreOf } from './attemptStore';
 import { NoEngine, type TranscriptionEngine } from './engines/Engine';
 import { PocketsphinxEngine } from './engines/PocketsphinxEngine';
 import { WhisperHttpEngine } from './engines/WhisperHttpEngine';
@@ -69,6 +70,7 @@ export async function createOrvaneApp(options: {
     logLevel: settings.logLevel,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? 30,
     trustedProxies: settings.trustedProxies,
+    attemptStore: attemptStoreOf(storage, () => now().getTime()),
     now,
     ...(options.faults ? { faults: options.faults } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
@@ -85,8 +87,13 @@ export async function createOrvaneApp(options: {
       .send(audio.read(exportKey(found.userId, found.exportId)));
   });
   await transcription.start();
-  await content.purgeTombstones();
-  const purge = setInterval(() => void content.purgeTombstones().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), 24 * 60 * 60 * 1000);
+  const purgeAll = async (): Promise<void> => {
+    await content.purgeTombstones();
+    // Sign-in attempt counts are kept an hour at most: their windows last a minute.
+    await storage.purgeAttempts(now().getTime() - 60 * 60 * 1000);
+  };
+  await purgeAll();
+  const purge = setInterval(() => void purgeAll().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), 24 * 60 * 60 * 1000);
   purge.unref();
   return {
     app,

@@ -165,6 +165,14 @@ export interface Storage {
    * than the last change removed then asks for a full resync. Answers how many tombstones went.
    */
   purgeTombstones(kinds: string[], before: string): Promise<number>;
+  /**
+   * Counts one attempt under `key` in a window of `windowMs` that opens with the first attempt, in one
+   * statement, so that every process of the server counts into the same window. Answers the attempts of
+   * the window so far and when it closes (milliseconds since the epoch).
+   */
+  countAttempt(key: string, windowMs: number, nowMs: number): Promise<{ count: number; closesAt: number }>;
+  /** Forgets the counts whose window opened before `beforeMs`. */
+  purgeAttempts(beforeMs: number): Promise<void>;
   /** The user's last sequence number and the oldest cursor the feed still serves. */
   feedBounds(userId: string): Promise<{ head: number; floor: number }>;
 

@@ -154,4 +154,9 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE jobs ADD COLUMN lease_until INTEGER;
     `,
   },
+  {
+    id: 5,
+    name: 'count sign-in attempts for every process of the server',
+    sql: `CREATE TABLE auth_attempts (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, hits INTEGER NOT NULL);`,
+  },
 ];

@@ -141,4 +141,9 @@ export const pgMigrations: readonly Migration[] = [
       ALTER TABLE jobs ADD COLUMN lease_until BIGINT;
     `,
   },
+  {
+    id: 5,
+    name: 'count sign-in attempts for every process of the server',
+    sql: `CREATE TABLE auth_attempts (key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits INTEGER NOT NULL);`,
+  },
 ];

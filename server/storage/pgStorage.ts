@@ -281,6 +281,22 @@ export class PgStorage implements Storage {
     }));
   }
 
+  async countAttempt(key: string, windowMs: number, nowMs: number): Promise<{ count: number; closesAt: number }> {
+    const row = await this.one(
+      `INSERT INTO auth_attempts (key, window_start, hits) VALUES ($1, $2, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN auth_attempts.window_start <= EXCLUDED.window_start - $3 THEN 1 ELSE auth_attempts.hits + 1 END,
+         window_start = CASE WHEN auth_attempts.window_start <= EXCLUDED.window_start - $3 THEN EXCLUDED.window_start ELSE auth_attempts.window_start END
+       RETURNING hits, window_start`,
+      [key, nowMs, windowMs],
+    );
+    return { count: Number(row?.hits ?? 1), closesAt: Number(row?.window_start ?? nowMs) + windowMs };
+  }
+
+  async purgeAttempts(beforeMs: number): Promise<void> {
+    await this.query('DELETE FROM auth_attempts WHERE window_start < $1', [beforeMs]);
+  }
+
   purgeTombstones(kinds: string[], before: string): Promise<number> {
     return this.atomically(async (tx) => {
       const rows = await tx.query('SELECT user_id, kind, id FROM documents WHERE kind = ANY($1) AND deleted_at IS NOT NULL AND deleted_at < $2', [kinds, before]);

@@ -293,6 +293,27 @@ export class SqliteStorage implements Storage {
     );
   }
 
+  countAttempt(key: string, windowMs: number, nowMs: number): Promise<{ count: number; closesAt: number }> {
+    return this.run(() => {
+      const row = this.get(
+        `INSERT INTO auth_attempts (key, window_start, hits) VALUES (?, ?, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN auth_attempts.window_start <= excluded.window_start - ? THEN 1 ELSE auth_attempts.hits + 1 END,
+           window_start = CASE WHEN auth_attempts.window_start <= excluded.window_start - ? THEN excluded.window_start ELSE auth_attempts.window_start END
+         RETURNING hits, window_start`,
+        key,
+        nowMs,
+        windowMs,
+        windowMs,
+      );
+      return { count: Number(row?.hits ?? 1), closesAt: Number(row?.window_start ?? nowMs) + windowMs };
+    });
+  }
+
+  purgeAttempts(beforeMs: number): Promise<void> {
+    return this.run(() => this.exec('DELETE FROM auth_attempts WHERE window_start < ?', beforeMs));
+  }
+
   purgeTombstones(kinds: string[], before: string): Promise<number> {
     return this.run(() => {
       let purged = 0;
