@@ -157,10 +157,12 @@ try {
   await admin.end();
   const env = {
     ORVANE_DATABASE_URL: cluster.url.replace(/\/postgres$/, '/orvane_load'), ORVANE_DATA_DIR: dataDir, ORVANE_DATABASE_POOL_SIZE: '20', ORVANE_LOG_LEVEL: 'error',
+    // Every account signs up from this one address, more than the default limit allows in a minute.
+    ORVANE_AUTH_ATTEMPTS_PER_MINUTE: String(clients * 2),
   };
   servers.push(await startServerProcess(env), await startServerProcess(env));
   const urls = servers.map((s) => s.url);
-  // Each process allows 30 sign-ups a minute from one address: half the accounts on each.
+  // Half the accounts on each process.
   users = await Promise.all(Array.from({ length: clients }, (_, n) => register(urls[n % 2]!, n)));
   await Promise.all(users.map((user) => json(`${urls[0]!}/v1/sync/push`, 'POST', user.token, { mutations: Array.from({ length: 50 }, (_, i) => note(user, i)) })));
 

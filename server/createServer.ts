@@ -68,7 +68,7 @@ export async function createOrvaneApp(options: {
     health: () => ({ engine: engine.name, chat: chatEndpoint !== null }),
     allowedOrigins: options.allowedOrigins ?? settings.allowedOrigins,
     logLevel: settings.logLevel,
-    authAttemptsPerMinute: options.authAttemptsPerMinute ?? 30,
+    authAttemptsPerMinute: options.authAttemptsPerMinute ?? settings.authAttemptsPerMinute,
     trustedProxies: settings.trustedProxies,
     attemptStore: attemptStoreOf(storage, () => now().getTime()),
     now,

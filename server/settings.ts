@@ -17,6 +17,8 @@ export interface ServerSettings {
    * Empty: the connection's own address counts, and forwarded headers are ignored.
    */
   trustedProxies: string[];
+  /** Sign-in, registration and renewal attempts allowed per client address and minute, for all processes together. */
+  authAttemptsPerMinute: number;
   engine: EngineName;
   pocketsphinxCommand: string;
   whisperUrl: string | null;
@@ -76,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: resolve(env.ORVANE_DATA_DIR?.trim() || defaultDataDir(env)),
     allowedOrigins: list(env.ORVANE_ALLOWED_ORIGINS, defaultOrigins),
     trustedProxies: list(env.ORVANE_TRUSTED_PROXIES, []),
+    authAttemptsPerMinute: Math.max(1, whole(env.ORVANE_AUTH_ATTEMPTS_PER_MINUTE, 30, 'ORVANE_AUTH_ATTEMPTS_PER_MINUTE')),
     engine,
     pocketsphinxCommand: env.ORVANE_POCKETSPHINX?.trim() || 'pocketsphinx_continuous',
     whisperUrl: orNull(env.ORVANE_WHISPER_URL),
