@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           name: 'server-postgres',
           include: ['server/**/*.test.ts'],
-          globalSetup: ['./server/postgresSetup.ts'],
+          globalSetup: ['./server/testing/postgresSetup.ts'],
           env: { ORVANE_TEST_BACKEND: 'postgres' },
         },
       },

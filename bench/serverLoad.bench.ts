@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { startPostgresCluster } from '../server/postgresCluster';
-import { startServerProcess, type ServerProcess } from '../server/serverProcess';
+import { startPostgresCluster } from '../server/testing/postgresCluster';
+import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
 
 const clients = 50;
 const seconds = Number(process.env.ORVANE_BENCH_SECONDS ?? 4);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionSchema } from '../src/api';
-import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
+import { startOrvaneServer, type OrvaneServer } from './testing';
 import { client, registerUser, testPassword } from './testing';
 
 let clock = Date.parse('2026-12-30T10:00:00.000Z');

@@ -1,20 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AudioStore } from './audio/AudioStore';
-import { buildApp, type RecordedRequest } from './buildApp';
-import { attemptStoreOf } from './attemptStore';
+import { buildApp } from './app/buildApp';
+import { attemptStoreOf } from './app/plugins/attemptLimit';
+import { buildHandlers, type Services } from './app/routes';
 import { NoEngine, type TranscriptionEngine } from './engines/Engine';
 import { PocketsphinxEngine } from './engines/PocketsphinxEngine';
 import { WhisperHttpEngine } from './engines/WhisperHttpEngine';
-import type { FaultPlan } from './faults';
-import { buildHandlers } from './handlers';
 import type { ServerSettings } from './settings';
 import type { Storage } from './storage/Storage';
 import { Accounts } from './services/accounts';
-import { Answerer } from './services/answerer';
+import { Answerer, type ChatEndpoint } from './services/answerer';
 import { Content } from './services/content';
-import { Recordings } from './services/recordings';
-import { Exports, exportKey } from './services/exports';
+import { Exports } from './services/exports';
 import { Insights } from './services/insights';
+import { JobQueueSlot } from './services/jobQueue';
+import { Recordings } from './services/recordings';
 import { Search } from './services/search';
 import { Transcription } from './services/transcription';
 
@@ -32,6 +32,25 @@ export interface OrvaneApp {
   close(): Promise<void>;
 }
 
+/** The services of one app over its storage and audio; the worker's log is the app's, once it exists. */
+function buildServices(options: { settings: ServerSettings; storage: Storage; audio: AudioStore; engine: TranscriptionEngine; now: () => Date; log: () => FastifyInstance['log'] }): Services {
+  const { settings, storage, audio, engine, now } = options;
+  const accounts = new Accounts({ storage, now, accessLifetimeMs: settings.accessTokenSeconds * 1000 });
+  const content = new Content({ storage, now });
+  const jobs = new JobQueueSlot();
+  const recordings = new Recordings({ storage, audio, content, now, jobs });
+  const transcription = new Transcription({
+    storage, audio, content, recordings, engine, concurrency: settings.jobConcurrency, now, log: options.log, leaseMs: settings.jobLeaseSeconds * 1000,
+  });
+  jobs.attach(transcription);
+  const search = new Search({ storage });
+  const chatEndpoint: ChatEndpoint | null = settings.chatUrl ? { url: settings.chatUrl, model: settings.chatModel, apiKey: settings.chatApiKey } : null;
+  const answerer = new Answerer({ search, endpoint: chatEndpoint });
+  const insights = new Insights({ storage, content, recordings, endpoint: chatEndpoint, now });
+  const exports = new Exports({ storage, audio, now });
+  return { storage, audio, accounts, content, recordings, transcription, search, answerer, insights, exports, now, chatConfigured: chatEndpoint !== null };
+}
+
 /** Wires storage, audio, services, worker and routes into one Fastify app (not listening yet). */
 export async function createOrvaneApp(options: {
   settings: ServerSettings;
@@ -42,49 +61,27 @@ export async function createOrvaneApp(options: {
   allowedOrigins?: string[] | ((origin: string) => boolean);
   authAttemptsPerMinute?: number;
   logStream?: { write(line: string): void };
-  faults?: FaultPlan;
-  recorded?: RecordedRequest[];
+  /** Plugins registered ahead of the app's own (the test server's fault injection and request log). */
+  plugins?: FastifyPluginAsync[];
 }): Promise<OrvaneApp> {
   const { settings, storage, audio } = options;
   const now = options.now ?? (() => new Date());
   const engine = options.engine ?? engineFor(settings);
-  const accounts = new Accounts(storage, now, settings.accessTokenSeconds * 1000);
-  const content = new Content(storage, now);
   let app: FastifyInstance | null = null;
-  let recordings: Recordings | null = null;
-  const transcription = new Transcription(storage, audio, content, () => recordings!, engine, settings.jobConcurrency, now, () => app!.log, {
-    leaseMs: settings.jobLeaseSeconds * 1000,
-  });
-  recordings = new Recordings(storage, audio, content, now, async (userId, recordingId, language) => (await transcription.queue(userId, recordingId, { language, replace: false })).jobId);
-  const search = new Search(storage);
-  const chatEndpoint = settings.chatUrl ? { url: settings.chatUrl, model: settings.chatModel, apiKey: settings.chatApiKey } : null;
-  const answerer = new Answerer(search, chatEndpoint);
-  const insights = new Insights(storage, content, recordings, chatEndpoint, now);
-  const exports = new Exports(storage, audio, now);
-  const handlers = buildHandlers({ storage, audio, accounts, content, recordings, transcription, search, answerer, insights, exports, now, chatConfigured: chatEndpoint !== null });
+  const services = buildServices({ settings, storage, audio, engine, now, log: () => app!.log });
+  const { content, transcription } = services;
   app = await buildApp({
-    accounts,
-    handlers,
-    health: () => ({ engine: engine.name, chat: chatEndpoint !== null }),
+    accounts: services.accounts,
+    handlers: buildHandlers(services),
+    health: () => ({ engine: engine.name, chat: services.chatConfigured }),
     allowedOrigins: options.allowedOrigins ?? settings.allowedOrigins,
     logLevel: settings.logLevel,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? settings.authAttemptsPerMinute,
     trustedProxies: settings.trustedProxies,
     attemptStore: attemptStoreOf(storage, () => now().getTime()),
     now,
-    ...(options.faults ? { faults: options.faults } : {}),
+    ...(options.plugins ? { plugins: options.plugins } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
-    ...(options.recorded ? { recorded: options.recorded } : {}),
-  });
-  // The download link of an account export: a random token, valid for a day, is the only key.
-  app.get('/exports/:token', async (request, reply) => {
-    const { token } = request.params as { token: string };
-    const found = /^[A-Za-z0-9_-]{20,100}$/.test(token) ? await exports.byLink(token) : null;
-    if (!found) return reply.code(404).send({ error: { code: 'not_found', message: 'Lien d’export inconnu ou expiré.', requestId: request.id } });
-    return reply
-      .type('application/json; charset=utf-8')
-      .header('content-disposition', `attachment; filename="orvane-export-${found.exportId}.json"`)
-      .send(audio.read(exportKey(found.userId, found.exportId)));
   });
   await transcription.start();
   const purgeAll = async (): Promise<void> => {

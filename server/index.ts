@@ -1,6 +1,3 @@
-export { startOrvaneServer } from './orvaneServer';
-export type { OrvaneServer, OrvaneServerOptions, RecordedRequest, StoredNote } from './orvaneServer';
-export type { Fault, FaultMatch } from './faults';
 export { createOrvaneApp } from './createServer';
 export { readSettings } from './settings';
 export type { ServerSettings } from './settings';
@@ -10,3 +7,7 @@ export { openStorage } from './storage/openStorage';
 export type { Storage } from './storage/Storage';
 export { LocalAudioStore } from './audio/LocalAudioStore';
 export type { AudioStore } from './audio/AudioStore';
+
+// The app's tests start the test server from here; its home is `./testing`.
+export { startOrvaneServer } from './testing';
+export type { Fault, FaultMatch, OrvaneServer, OrvaneServerOptions, RecordedRequest, StoredNote } from './testing';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { ApiContract, type EndpointDeclaration } from '../src/api';
-import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
+import { startOrvaneServer, type OrvaneServer } from './testing';
 import { ScriptedEngine, client, registerUser, sha256, silentWav, uploadWav } from './testing';
 
 const endpoints: [string, EndpointDeclaration][] = Object.entries(ApiContract).flatMap(([family, group]) =>

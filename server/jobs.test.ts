@@ -10,7 +10,7 @@ import { NoEngine, type TranscriptionEngine, type TranscriptionOutput, type Tran
 import { PocketsphinxEngine } from './engines/PocketsphinxEngine';
 import { WhisperHttpEngine } from './engines/WhisperHttpEngine';
 import { engineFor } from './createServer';
-import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
+import { startOrvaneServer, type OrvaneServer } from './testing';
 import { readSettings } from './settings';
 import { ScriptedEngine, client, registerUser, silentWav, uploadWav } from './testing';
 

@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { startServerProcess, type ServerProcess } from './serverProcess';
+import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 import { PgStorage } from './storage/pgStorage';
-import { testClusterUrl, testDatabase } from './testDatabase';
+import { testClusterUrl, testDatabase } from './testing/testDatabase';
 import { client, registerUser, sha256, silentWav } from './testing';
-import { startWhisperStub, type WhisperStub } from './whisperStub';
+import { startWhisperStub, type WhisperStub } from './testing/whisperStub';
 
 const onPostgres = testClusterUrl() !== null;
 const processes: ServerProcess[] = [];

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AskResponseSchema, AuthSessionSchema, JobSchema, ServerSegmentSchema, SyncPullResponseSchema, UploadCompletionSchema, listEnvelope } from '../src/api';
 import { PocketsphinxEngine } from './engines/PocketsphinxEngine';
-import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
+import { startOrvaneServer, type OrvaneServer } from './testing';
 
 const clips = '/usr/share/pocketsphinx/test/data/librivox';
 const haveSpeech = existsSync(clips) && existsSync('/usr/bin/pocketsphinx_continuous') && existsSync('/usr/bin/sox');

@@ -9,7 +9,7 @@ import { refreshTokens, registerAccount, runNoteSync, signIn, syncResultActions,
 import { buildNote, createInitialState, transition, type AppState, type Note, type NoteEdit } from '../src/core';
 import { setTranslateLanguage } from '../src/i18n';
 import { createMemoryWebStorage } from '../src/platform';
-import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
+import { startOrvaneServer, type OrvaneServer } from './testing';
 
 const email = 'ada@example.org';
 const password = 'Strong pass 42';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChunkReceiptSchema, UploadSessionSchema } from '../src/api';
-import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
+import { startOrvaneServer, type OrvaneServer } from './testing';
 import { ScriptedEngine, client, registerUser, sha256, silentWav } from './testing';
 
 let server: OrvaneServer;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { DeviceRow, Storage, UserRow } from '../storage/Storage';
-import { HttpFailure, notFound } from '../httpFailure';
+import { HttpFailure, notFound } from '../app/plugins/errors';
 
 const refreshLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 const scryptCost = 1 << 14;
@@ -88,13 +88,24 @@ export function publicDevice(device: DeviceRow): Record<string, unknown> {
   return { ...device.data, id: device.id, installId: device.installId, revokedAt: device.revokedAt };
 }
 
+export interface AccountsOptions {
+  storage: Storage;
+  now: () => Date;
+  /** How long an access token is good for. */
+  accessLifetimeMs: number;
+}
+
 /** Accounts, devices and sessions. Tokens are random and kept only as SHA-256 digests. */
 export class Accounts {
-  constructor(
-    private readonly storage: Storage,
-    private readonly now: () => Date,
-    private readonly accessLifetimeMs: number,
-  ) {}
+  private readonly storage: Storage;
+  private readonly now: () => Date;
+  private readonly accessLifetimeMs: number;
+
+  constructor(options: AccountsOptions) {
+    this.storage = options.storage;
+    this.now = options.now;
+    this.accessLifetimeMs = options.accessLifetimeMs;
+  }
 
   private iso(): string {
     return this.now().toISOString();

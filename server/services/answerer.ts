@@ -1,4 +1,5 @@
 import type { AskPassage, Search } from './search';
+import { limits } from './limits';
 
 /** The share of the question's words a passage must hold before it may answer. */
 export const relevanceThreshold = 0.5;
@@ -28,15 +29,23 @@ export async function chat(endpoint: ChatEndpoint, messages: { role: string; con
   return { text, tokensInput: body.usage?.prompt_tokens ?? null, tokensOutput: body.usage?.completion_tokens ?? null };
 }
 
+export interface AnswererOptions {
+  search: Search;
+  endpoint: ChatEndpoint | null;
+}
+
 /**
  * Answers a question from the user's own segments only. Without a chat endpoint the answer is the
  * best passage itself (extractive); with one, the model writes from the passages and must cite them.
  */
 export class Answerer {
-  constructor(
-    private readonly search: Search,
-    private readonly endpoint: ChatEndpoint | null,
-  ) {}
+  private readonly search: Search;
+  private readonly endpoint: ChatEndpoint | null;
+
+  constructor(options: AnswererOptions) {
+    this.search = options.search;
+    this.endpoint = options.endpoint;
+  }
 
   async ask(userId: string, question: string, recordingIds: string[] | undefined) {
     const started = Date.now();
@@ -64,7 +73,7 @@ export class Answerer {
       { role: 'user', content: `Passages:\n${numbered}\n\nQuestion: ${question}` },
     ]);
     const used = [...new Set([...reply.text.matchAll(/\[(\d+)\]/g)].map((m) => Number(m[1]) - 1))].filter((i) => i >= 0 && i < passages.length);
-    const extra = { provider: 'chat', model: this.endpoint.model.slice(0, 64), tokensInput: reply.tokensInput, tokensOutput: reply.tokensOutput };
+    const extra = { provider: 'chat', model: this.endpoint.model.slice(0, limits.model), tokensInput: reply.tokensInput, tokensOutput: reply.tokensOutput };
     if (used.length === 0 || reply.text.includes('NO_ANSWER')) return refuse(extra);
     const citations = used.map((i) => ({ ...citationOf(passages[i]!), origin: 'inferred' as const }));
     return {

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { SyncEntitySchema } from '../../src/api';
 import type { DocumentRow, Storage } from '../storage/Storage';
-import { HttpFailure, notFound, versionConflict } from '../httpFailure';
+import { HttpFailure, notFound, versionConflict } from '../app/plugins/errors';
+import { limits } from './limits';
 
 export interface MutationInput {
   entity: string;
@@ -26,7 +27,10 @@ const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 const text = (value: unknown, fallback: string, max: number): string => (typeof value === 'string' ? value.slice(0, max) : fallback);
 const uuidOrNull = (value: unknown): string | null => (typeof value === 'string' && uuidPattern.test(value) ? value.toLowerCase() : null);
 const uuids = (value: unknown): string[] =>
-  Array.isArray(value) ? [...new Set(value.filter((t): t is string => typeof t === 'string' && uuidPattern.test(t)).map((t) => t.toLowerCase()))].slice(0, 50) : [];
+  Array.isArray(value) ? [...new Set(value.filter((t): t is string => typeof t === 'string' && uuidPattern.test(t)).map((t) => t.toLowerCase()))].slice(0, limits.noteTags) : [];
+
+const tagNameRule = `Le nom d’une étiquette compte de ${limits.tagName.min} à ${limits.tagName.max} caractères.`;
+const folderNameRule = `Le nom d’un dossier compte de ${limits.folderName.min} à ${limits.folderName.max} caractères.`;
 
 /** Page cursors of list endpoints: the position in the list, as text. */
 export function pageOf<T>(items: T[], limit: number, cursor: string | undefined) {
@@ -36,15 +40,23 @@ export function pageOf<T>(items: T[], limit: number, cursor: string | undefined)
   return { items: page, nextCursor: next, total: items.length };
 }
 
+export interface ContentOptions {
+  storage: Storage;
+  now: () => Date;
+}
+
 /**
  * A user's notes, tags, folders, bookmarks and action items, and the change feed of what synchronises.
  * Versions start at 1 and rise by one per change; a deletion keeps a tombstone.
  */
 export class Content {
-  constructor(
-    private readonly storage: Storage,
-    private readonly now: () => Date,
-  ) {}
+  private readonly storage: Storage;
+  private readonly now: () => Date;
+
+  constructor(options: ContentOptions) {
+    this.storage = options.storage;
+    this.now = options.now;
+  }
 
   private iso(): string {
     return this.now().toISOString();
@@ -115,7 +127,7 @@ export class Content {
       folderId: 'folderId' in p ? uuidOrNull(p.folderId) : ((old.folderId as string | null) ?? null),
       recordingId: (old.recordingId as string | null) ?? uuidOrNull(p.recordingId),
       tagIds: 'tagIds' in p ? uuids(p.tagIds) : ((old.tagIds as string[]) ?? []),
-      title: text(p.title, String(old.title ?? ''), 300),
+      title: text(p.title, String(old.title ?? ''), limits.noteTitle),
       content: text(p.content, String(old.content ?? ''), Number.MAX_SAFE_INTEGER),
       contentFormat: p.contentFormat === 'plain' ? 'plain' : 'markdown',
       isPinned: typeof p.isPinned === 'boolean' ? p.isPinned : old.isPinned === true,
@@ -133,8 +145,8 @@ export class Content {
   private async pushTag(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome) {
     const id = m.entityId.toLowerCase();
     const name = typeof m.payload.name === 'string' ? m.payload.name.trim() : '';
-    if (m.op === 'upsert' && (name.length < 1 || name.length > 60)) {
-      throw new HttpFailure(422, 'validation_failed', 'Le nom d’une étiquette compte de 1 à 60 caractères.');
+    if (m.op === 'upsert' && (name.length < limits.tagName.min || name.length > limits.tagName.max)) {
+      throw new HttpFailure(422, 'validation_failed', tagNameRule);
     }
     if (m.op === 'upsert') {
       // Tag names are unique per account: a second tag of the same name is folded into the first.
@@ -151,7 +163,7 @@ export class Content {
       id,
       userId,
       name: m.op === 'upsert' ? name : String(existing?.data.name ?? (name || 'étiquette')),
-      color: typeof m.payload.color === 'string' ? m.payload.color.slice(0, 32) : null,
+      color: typeof m.payload.color === 'string' ? m.payload.color.slice(0, limits.color) : null,
       createdAt: (existing?.data.createdAt as string | undefined) ?? at,
       updatedAt: at,
       version: (existing?.version ?? 0) + 1,
@@ -166,15 +178,15 @@ export class Content {
     const existing = await tx.getDocument(userId, 'folders', id);
     if (this.conflictWith(m, existing, outcome)) return;
     const old = existing?.data ?? {};
-    const name = text(m.payload.name, String(old.name ?? ''), 120).trim();
-    if (m.op === 'upsert' && name.length < 1) throw new HttpFailure(422, 'validation_failed', 'Le nom d’un dossier compte de 1 à 120 caractères.');
+    const name = text(m.payload.name, String(old.name ?? ''), limits.folderName.max).trim();
+    if (m.op === 'upsert' && name.length < limits.folderName.min) throw new HttpFailure(422, 'validation_failed', folderNameRule);
     const at = this.iso();
     const folder = {
       id,
       userId,
       parentId: 'parentId' in m.payload ? uuidOrNull(m.payload.parentId) : ((old.parentId as string | null) ?? null),
       name: name || String(old.name ?? 'dossier'),
-      color: typeof m.payload.color === 'string' ? m.payload.color.slice(0, 32) : ((old.color as string | null) ?? null),
+      color: typeof m.payload.color === 'string' ? m.payload.color.slice(0, limits.color) : ((old.color as string | null) ?? null),
       sortOrder: Number.isInteger(m.payload.sortOrder) ? Number(m.payload.sortOrder) : Number(old.sortOrder ?? 0),
       isSystem: false,
       createdAt: (old.createdAt as string | undefined) ?? at,
@@ -294,7 +306,7 @@ export class Content {
 
   async createTag(userId: string, input: { name: string; color?: string | null | undefined }) {
     const name = input.name.trim();
-    if (!name) throw new HttpFailure(422, 'validation_failed', 'Le nom d’une étiquette compte de 1 à 60 caractères.');
+    if (!name) throw new HttpFailure(422, 'validation_failed', tagNameRule);
     if ((await this.live(userId, 'tags')).some((t) => t.name === name)) throw new HttpFailure(409, 'conflict', 'Une étiquette porte déjà ce nom.');
     const at = this.iso();
     const tag = { id: randomUUID(), userId, name, color: input.color ?? null, createdAt: at, updatedAt: at, version: 1, deletedAt: null };

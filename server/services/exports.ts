@@ -1,23 +1,33 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { AudioStore } from '../audio/AudioStore';
 import type { Storage } from '../storage/Storage';
-import { notFound } from '../httpFailure';
+import { notFound } from '../app/plugins/errors';
 import { publicDevice, publicUser } from './accounts';
 
 const linkLifetimeMs = 24 * 60 * 60 * 1000;
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 export const exportKey = (userId: string, exportId: string) => `${userId}/exports/${exportId}.json`;
 
+export interface ExportsOptions {
+  storage: Storage;
+  audio: AudioStore;
+  now: () => Date;
+}
+
 /**
  * The account's data export: one JSON file of everything the server keeps for the user, written to
  * the data directory and offered through a short-lived link whose token is kept only as a digest.
  */
 export class Exports {
-  constructor(
-    private readonly storage: Storage,
-    private readonly audio: AudioStore,
-    private readonly now: () => Date,
-  ) {}
+  private readonly storage: Storage;
+  private readonly audio: AudioStore;
+  private readonly now: () => Date;
+
+  constructor(options: ExportsOptions) {
+    this.storage = options.storage;
+    this.audio = options.audio;
+    this.now = options.now;
+  }
 
   async create(userId: string, options: { includeTranscripts: boolean; includeSummaries: boolean; includeAudio: boolean; format: string }, baseUrl: string) {
     const user = await this.storage.userById(userId);

@@ -1,8 +1,9 @@
 import type { SegmentRow, Storage } from '../storage/Storage';
-import { HttpFailure, notFound } from '../httpFailure';
+import { HttpFailure, notFound } from '../app/plugins/errors';
 import { chat, type ChatEndpoint } from './answerer';
 import type { Content } from './content';
 import type { Recordings } from './recordings';
+import { limits } from './limits';
 
 const batchSize = 60;
 
@@ -24,18 +25,32 @@ const kindWords: Record<string, string> = {
   interview: 'an interview summary',
 };
 
+export interface InsightsOptions {
+  storage: Storage;
+  content: Content;
+  recordings: Recordings;
+  endpoint: ChatEndpoint | null;
+  now: () => Date;
+}
+
 /**
  * Summaries and translations, written by the configured chat endpoint from the user's own segments
  * (with their timecodes). Without an endpoint they are refused with `upstream_unavailable`.
  */
 export class Insights {
-  constructor(
-    private readonly storage: Storage,
-    private readonly content: Content,
-    private readonly recordings: Recordings,
-    private readonly endpoint: ChatEndpoint | null,
-    private readonly now: () => Date,
-  ) {}
+  private readonly storage: Storage;
+  private readonly content: Content;
+  private readonly recordings: Recordings;
+  private readonly endpoint: ChatEndpoint | null;
+  private readonly now: () => Date;
+
+  constructor(options: InsightsOptions) {
+    this.storage = options.storage;
+    this.content = options.content;
+    this.recordings = options.recordings;
+    this.endpoint = options.endpoint;
+    this.now = options.now;
+  }
 
   private requireEndpoint(what: string): ChatEndpoint {
     if (!this.endpoint) throw new HttpFailure(503, 'upstream_unavailable', `${what} demande un modèle de langue : aucun point d’accès de conversation n’est configuré sur ce serveur (ORVANE_CHAT_URL).`);
@@ -85,7 +100,7 @@ export class Insights {
       const citations = points.flatMap((p) => p.citations).filter((c, i, all) => all.findIndex((d) => d.segmentId === c.segmentId) === i);
       const summary = await this.content.createPlain(userId, 'summaries', {
         recordingId: String(recording.id), transcriptId, noteId: null, kind, language, status: 'ready',
-        contentMd: points.map((p) => `- ${p.text}`).join('\n'), points, citations, provider: 'chat', model: endpoint.model.slice(0, 64),
+        contentMd: points.map((p) => `- ${p.text}`).join('\n'), points, citations, provider: 'chat', model: endpoint.model.slice(0, limits.model),
         tokensInput: reply.tokensInput, tokensOutput: reply.tokensOutput, costUsd: null, generatedAt: at, isStale: false,
       });
       summaries.push(summary);
@@ -119,7 +134,7 @@ export class Insights {
     }
     return this.content.createPlain(userId, 'translations', {
       entityType: input.entityType, entityId: source.id, sourceLanguage: (source.data.language as string | null | undefined) ?? null,
-      targetLanguage: input.targetLanguage, status: 'ready', contentMd, segments, provider: 'chat', model: endpoint.model.slice(0, 64), isStale: false,
+      targetLanguage: input.targetLanguage, status: 'ready', contentMd, segments, provider: 'chat', model: endpoint.model.slice(0, limits.model), isStale: false,
     });
   }
 }

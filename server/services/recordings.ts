@@ -1,8 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { AudioStore } from '../audio/AudioStore';
 import type { Storage, UploadRow } from '../storage/Storage';
-import { HttpFailure, notFound } from '../httpFailure';
+import { HttpFailure, notFound } from '../app/plugins/errors';
 import type { Content } from './content';
+import type { JobQueue } from './jobQueue';
 
 const uploadLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 
@@ -49,15 +50,30 @@ export interface RecordingInput {
   clientId?: string | undefined;
 }
 
+export interface RecordingsOptions {
+  storage: Storage;
+  audio: AudioStore;
+  content: Content;
+  now: () => Date;
+  /** Where a recording's transcription is queued once its audio is complete. */
+  jobs: JobQueue;
+}
+
 /** Recordings, their resumable uploads and their audio files. */
 export class Recordings {
-  constructor(
-    private readonly storage: Storage,
-    private readonly audio: AudioStore,
-    private readonly content: Content,
-    private readonly now: () => Date,
-    private readonly queueTranscription: (userId: string, recordingId: string, language: string | null) => Promise<string | null>,
-  ) {}
+  private readonly storage: Storage;
+  private readonly audio: AudioStore;
+  private readonly content: Content;
+  private readonly now: () => Date;
+  private readonly jobs: JobQueue;
+
+  constructor(options: RecordingsOptions) {
+    this.storage = options.storage;
+    this.audio = options.audio;
+    this.content = options.content;
+    this.now = options.now;
+    this.jobs = options.jobs;
+  }
 
   private iso(): string {
     return this.now().toISOString();
@@ -273,7 +289,7 @@ export class Recordings {
     upload.completedAt = this.iso();
     await this.storage.updateUpload(upload);
     await this.setFields(userId, upload.recordingId, { ...format, status: 'uploaded', uploadedAt: upload.completedAt });
-    const jobId = await this.queueTranscription(userId, upload.recordingId, (recording.language as string | null) ?? null);
+    const jobId = await this.jobs.queueTranscription(userId, upload.recordingId, (recording.language as string | null) ?? null);
     const final = await this.recording(userId, upload.recordingId);
     return { recording: final, jobId };
   }

@@ -1,4 +1,5 @@
 import type { Storage } from '../storage/Storage';
+import { limits } from './limits';
 
 const stopWords = new Set(
   'a an and are as at be been but by did do does for from had has have he her his how i in is it its me my no not of on or she so that the their them then there they this to was we were what when where which who whom why will with you your le la les un une des du de et est en que qui quoi dans pour par sur au aux ce cette il elle ils elles on ne pas plus a été'.split(' '),
@@ -34,9 +35,17 @@ export interface AskPassage {
   coverage: number;
 }
 
+export interface SearchOptions {
+  storage: Storage;
+}
+
 /** Full-text search and the retrieval of passages for questions. */
 export class Search {
-  constructor(private readonly storage: Storage) {}
+  private readonly storage: Storage;
+
+  constructor(options: SearchOptions) {
+    this.storage = options.storage;
+  }
 
   async text(userId: string, query: string, limit: number, cursor: string | undefined, recordingIds: string[] | undefined) {
     const terms = termsOf(query);
@@ -52,7 +61,7 @@ export class Search {
         const recording = await this.storage.getDocument(userId, 'recordings', segment.recordingId);
         hits.push({
           kind: 'segment' as const, noteId: null, recordingId: segment.recordingId, segmentId: segment.id,
-          title: String(recording?.data.title ?? '').slice(0, 300), snippet: segment.text, highlights: highlightsOf(segment.text, terms),
+          title: String(recording?.data.title ?? '').slice(0, limits.hitTitle), snippet: segment.text, highlights: highlightsOf(segment.text, terms),
           startMs: segment.startMs, endMs: segment.endMs, speaker: null, language: (segment.data.language as string | null) ?? null,
           rank: Math.max(0, row.rank), recordedAt: (recording?.data.recordedAt as string | null | undefined) ?? null,
         });
@@ -63,7 +72,7 @@ export class Search {
         const from = first ? Math.max(0, first.start - 80) : 0;
         const snippet = body.slice(from, from + 240);
         hits.push({
-          kind: 'note' as const, noteId: row.refId, recordingId: null, segmentId: null, title: row.title.slice(0, 300), snippet,
+          kind: 'note' as const, noteId: row.refId, recordingId: null, segmentId: null, title: row.title.slice(0, limits.hitTitle), snippet,
           highlights: highlightsOf(snippet, terms), startMs: null, endMs: null, speaker: null, language: null,
           rank: Math.max(0, row.rank), recordedAt: null,
         });

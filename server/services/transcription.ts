@@ -3,9 +3,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AudioStore } from '../audio/AudioStore';
 import { EngineUnavailable, type TranscriptionEngine } from '../engines/Engine';
 import type { JobRow, SegmentRow, Storage } from '../storage/Storage';
-import { HttpFailure, notFound, versionConflict } from '../httpFailure';
+import { HttpFailure, notFound, versionConflict } from '../app/plugins/errors';
 import type { Content } from './content';
+import type { JobQueue } from './jobQueue';
 import { audioKey, type Recordings } from './recordings';
+import { limits } from './limits';
 
 /** A job interrupted by a stop of the server is tried again at start, up to this many runs in all. */
 export const maxJobAttempts = 3;
@@ -13,11 +15,26 @@ export const maxJobAttempts = 3;
 /** Segments below this confidence are marked uncertain. */
 export const uncertainBelow = 0.6;
 
+export interface TranscriptionOptions {
+  storage: Storage;
+  audio: AudioStore;
+  content: Content;
+  recordings: Recordings;
+  engine: TranscriptionEngine;
+  /** Jobs run at once by this process. */
+  concurrency: number;
+  now: () => Date;
+  /** The app's log, once the app exists. */
+  log: () => FastifyBaseLogger;
+  /** How long a claimed job stays this worker's without a renewal (a minute by default). */
+  leaseMs?: number;
+}
+
 /**
  * Transcription jobs and their worker: queued jobs run in this process, a few at a time; a job that
  * was running when the server stopped is queued again at start.
  */
-export class Transcription {
+export class Transcription implements JobQueue {
   private running = new Map<string, AbortController>();
   private stopped = false;
   private poll: ReturnType<typeof setInterval> | null = null;
@@ -26,17 +43,27 @@ export class Transcription {
   private pumping: Promise<void> | null = null;
   private readonly idle = new Set<() => void>();
 
-  constructor(
-    private readonly storage: Storage,
-    private readonly audio: AudioStore,
-    private readonly content: Content,
-    private readonly recordings: () => Recordings,
-    private readonly engine: TranscriptionEngine,
-    private readonly concurrency: number,
-    private readonly now: () => Date,
-    private readonly log: () => FastifyBaseLogger,
-    private readonly lease: { leaseMs: number } = { leaseMs: 60_000 },
-  ) {}
+  private readonly storage: Storage;
+  private readonly audio: AudioStore;
+  private readonly content: Content;
+  private readonly recordings: Recordings;
+  private readonly engine: TranscriptionEngine;
+  private readonly concurrency: number;
+  private readonly now: () => Date;
+  private readonly log: () => FastifyBaseLogger;
+  private readonly leaseMs: number;
+
+  constructor(options: TranscriptionOptions) {
+    this.storage = options.storage;
+    this.audio = options.audio;
+    this.content = options.content;
+    this.recordings = options.recordings;
+    this.engine = options.engine;
+    this.concurrency = options.concurrency;
+    this.now = options.now;
+    this.log = options.log;
+    this.leaseMs = options.leaseMs ?? 60_000;
+  }
 
   private iso(): string {
     return this.now().toISOString();
@@ -49,7 +76,7 @@ export class Transcription {
     this.kick();
     if (this.storage.sharedByProcesses) {
       // Jobs queued by other processes, and jobs whose worker died, are found by looking now and then.
-      this.poll = setInterval(() => this.kick(), Math.max(50, Math.min(1000, this.lease.leaseMs / 4)));
+      this.poll = setInterval(() => this.kick(), Math.max(50, Math.min(1000, this.leaseMs / 4)));
       this.poll.unref();
     }
   }
@@ -86,7 +113,7 @@ export class Transcription {
       if (this.stopped) break;
       while (this.running.size < this.concurrency && !this.stopped) {
         const now = this.now().getTime();
-        const job = await this.storage.claimJob(this.workerId, now, now + this.lease.leaseMs);
+        const job = await this.storage.claimJob(this.workerId, now, now + this.leaseMs);
         if (!job) break;
         if (Number(job.data.attempts ?? 0) >= maxJobAttempts) {
           await this.giveUp(job);
@@ -113,12 +140,16 @@ export class Transcription {
     await this.finishJob(job, 'failed', { lastError: message });
     const transcriptId = String((job.data.result as { transcriptId?: string } | null)?.transcriptId ?? '');
     await this.setTranscript(job.userId, transcriptId, { status: 'failed' });
-    if (job.recordingId) await this.recordings().setFields(job.userId, job.recordingId, { status: 'failed', lastError: message });
+    if (job.recordingId) await this.recordings.setFields(job.userId, job.recordingId, { status: 'failed', lastError: message });
   }
 
   /** Queues a transcription of an uploaded recording, replacing its transcript when asked. */
+  async queueTranscription(userId: string, recordingId: string, language: string | null): Promise<string | null> {
+    return (await this.queue(userId, recordingId, { language, replace: false })).jobId;
+  }
+
   async queue(userId: string, recordingId: string, options: { language: string | null; replace: boolean }) {
-    const recording = await this.recordings().recording(userId, recordingId);
+    const recording = await this.recordings.recording(userId, recordingId);
     const id = String(recording.id);
     if (recording.uploadedAt === null) throw new HttpFailure(409, 'conflict', 'L’audio de cet enregistrement n’a pas encore été envoyé.');
     const existing = typeof recording.transcriptId === 'string' ? await this.storage.getDocument(userId, 'transcripts', recording.transcriptId) : null;
@@ -162,7 +193,7 @@ export class Transcription {
       runAt: at,
       data: {
         id: '', userId, recordingId: id, kind: 'transcribe', status: 'queued', progress: 0, attempts: 0, maxAttempts: maxJobAttempts,
-        provider: this.engine.name.slice(0, 32), model: null, runAt: at, startedAt: null, finishedAt: null, durationMs: null,
+        provider: this.engine.name.slice(0, limits.provider), model: null, runAt: at, startedAt: null, finishedAt: null, durationMs: null,
         tokensInput: null, tokensOutput: null, costUsd: null, result: { transcriptId }, lastError: null, createdAt: at, updatedAt: at,
         language: options.language,
       },
@@ -172,7 +203,7 @@ export class Transcription {
       await this.content.write(tx, userId, transcript, 'transcripts', 'upsert');
       await tx.saveJob(job);
     });
-    await this.recordings().setFields(userId, id, { jobId: job.id, transcriptId, status: 'processing', lastError: null });
+    await this.recordings.setFields(userId, id, { jobId: job.id, transcriptId, status: 'processing', lastError: null });
     this.kick();
     return { jobId: job.id, transcriptId, status: 'pending' };
   }
@@ -214,7 +245,7 @@ export class Transcription {
     let lost = false;
     const renewal = setInterval(() => {
       const now = this.now().getTime();
-      void this.storage.renewJobLease(job.id, this.workerId, now + this.lease.leaseMs).then(
+      void this.storage.renewJobLease(job.id, this.workerId, now + this.leaseMs).then(
         (held) => {
           if (!held && !lost) {
             lost = true;
@@ -223,7 +254,7 @@ export class Transcription {
         },
         () => undefined,
       );
-    }, Math.max(20, this.lease.leaseMs / 3));
+    }, Math.max(20, this.leaseMs / 3));
     try {
       await this.runHeld(job, signal, () => lost);
     } finally {
@@ -243,7 +274,7 @@ export class Transcription {
       const output = await this.engine.transcribe({ path: this.audio.localPath(audioKey(userId, recordingId)), language, signal });
       if (signal.aborted) return;
       // The lease is checked once more before anything is written: a job finishes once.
-      if (!(await this.storage.renewJobLease(job.id, this.workerId, this.now().getTime() + this.lease.leaseMs))) return;
+      if (!(await this.storage.renewJobLease(job.id, this.workerId, this.now().getTime() + this.leaseMs))) return;
       const at = this.iso();
       const segments: SegmentRow[] = output.segments.map((s, index) => {
         const id = randomUUID();
@@ -260,7 +291,7 @@ export class Transcription {
       const confidences = output.segments.map((s) => s.confidence).filter((c): c is number => c !== null);
       await this.setTranscript(userId, transcriptId, {
         status: 'ready',
-        model: output.model.slice(0, 64),
+        model: output.model.slice(0, limits.model),
         detectedLanguage: output.language,
         fullText,
         segmentsCount: segments.length,
@@ -269,16 +300,16 @@ export class Transcription {
         hasUncertainSegments: segments.some((s) => s.isUncertain),
         processingMs: Math.max(0, Date.parse(at) - Date.parse(started)),
       });
-      await this.finishJob(job, 'succeeded', { model: output.model.slice(0, 64) });
-      await this.recordings().setFields(userId, recordingId, { status: 'ready', hasTranscript: true, lastError: null });
+      await this.finishJob(job, 'succeeded', { model: output.model.slice(0, limits.model) });
+      await this.recordings.setFields(userId, recordingId, { status: 'ready', hasTranscript: true, lastError: null });
     } catch (error) {
       if (signal.aborted && (this.stopped || lost())) return;
-      const message = (error instanceof Error ? error.message : String(error)).slice(0, 500);
+      const message = (error instanceof Error ? error.message : String(error)).slice(0, limits.lastError);
       const code = error instanceof EngineUnavailable ? 'upstream_unavailable' : 'job_failed';
       this.log().warn({ jobId: job.id, engine: this.engine.name, code, message }, 'transcription failed');
       await this.finishJob(job, 'failed', { lastError: message, errorCode: code }).catch(() => undefined);
       await this.setTranscript(userId, transcriptId, { status: 'failed' }).catch(() => undefined);
-      await this.recordings().setFields(userId, recordingId, { status: 'failed', lastError: message }).catch(() => undefined);
+      await this.recordings.setFields(userId, recordingId, { status: 'failed', lastError: message }).catch(() => undefined);
     }
   }
 
@@ -291,7 +322,7 @@ export class Transcription {
   }
 
   async transcriptOf(userId: string, recordingId: string) {
-    const recording = await this.recordings().recording(userId, recordingId);
+    const recording = await this.recordings.recording(userId, recordingId);
     if (typeof recording.transcriptId !== 'string') return null;
     const row = await this.storage.getDocument(userId, 'transcripts', recording.transcriptId);
     return row?.data ?? null;

@@ -58,8 +58,8 @@ export class PgStorage implements Storage {
   /** The users this transaction holds the lock of. */
   private readonly locked = new Set<string>();
 
-  private constructor(
-    private readonly pool: pg.Pool,
+  protected constructor(
+    protected readonly pool: pg.Pool,
     private readonly client: pg.PoolClient | null,
   ) {}
 
@@ -72,6 +72,11 @@ export class PgStorage implements Storage {
 
   /** Connects, applies the migrations not applied yet, and answers the store. */
   static async open(url: string, options: PgStorageOptions = {}): Promise<PgStorage> {
+    return new PgStorage(await PgStorage.connect(url, options), null);
+  }
+
+  /** The pool of connections of a store, its migrations applied. */
+  protected static async connect(url: string, options: PgStorageOptions): Promise<pg.Pool> {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, application_name: 'orvane' });
     // An idle connection dropped by the database must not bring the process down.
     pool.on('error', () => undefined);
@@ -81,7 +86,7 @@ export class PgStorage implements Storage {
       await pool.end();
       throw error;
     }
-    return new PgStorage(pool, null);
+    return pool;
   }
 
   private async query(sql: string, params: unknown[] = []): Promise<Row[]> {
@@ -501,17 +506,6 @@ export class PgStorage implements Storage {
       )
     ).map((row): SearchRow => ({ kind: 'note', refId: str(row.ref_id), title: str(row.title), body: str(row.body), rank: Number(row.score) }));
     return [...segments, ...notes].sort((a, b) => b.rank - a.rank).slice(offset, offset + limit);
-  }
-
-  // Test hooks, outside the Storage interface.
-
-  /** Empties every table (the schema stays). */
-  async wipe(): Promise<void> {
-    await this.query('TRUNCATE segments, note_texts, jobs, uploads, changes, documents, tokens, devices, users');
-  }
-
-  async expireAccessTokens(): Promise<void> {
-    await this.query("UPDATE tokens SET expires_at = 0 WHERE kind = 'access'");
   }
 }
 

@@ -537,37 +537,4 @@ export class SqliteStorage implements Storage {
       return [...segments, ...notes].sort((a, b) => b.rank - a.rank).slice(offset, offset + limit);
     });
   }
-
-  // Test hooks: synchronous, outside the Storage interface.
-
-  /** Empties every table (the schema stays). */
-  wipeNow(): void {
-    this.db.transaction(() => {
-      for (const table of ['segments', 'note_texts', 'jobs', 'uploads', 'changes', 'documents', 'tokens', 'devices', 'users']) {
-        this.db.exec(`DELETE FROM ${table}`);
-      }
-    })();
-  }
-
-  expireAccessTokensNow(): void {
-    this.db.prepare("UPDATE tokens SET expires_at = 0 WHERE kind = 'access'").run();
-  }
-
-  userIdByEmailNow(email: string): string | undefined {
-    const row = this.get('SELECT id FROM users WHERE email = ?', email.trim().toLowerCase());
-    return row ? str(row.id) : undefined;
-  }
-
-  documentNow(userId: string, kind: string, id: string): DocumentRow | undefined {
-    const row = this.get('SELECT * FROM documents WHERE user_id = ? AND kind = ? AND id = ?', userId, kind, id);
-    return row ? documentFrom(row) : undefined;
-  }
-
-  putDocumentNow(userId: string, row: DocumentRow): void {
-    this.exec(
-      `INSERT INTO documents (user_id, kind, id, client_id, version, deleted_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, kind, id) DO UPDATE SET version = excluded.version, deleted_at = excluded.deleted_at, data = excluded.data`,
-      userId, row.kind, row.id, row.clientId, row.version, row.deletedAt, json(row.data),
-    );
-  }
 }

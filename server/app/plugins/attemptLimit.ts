@@ -1,4 +1,7 @@
-import type { Storage } from './storage/Storage';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
+import type { EndpointName } from '../../../src/api';
+import type { Storage } from '../../storage/Storage';
+import { rootPlugin } from './rootPlugin';
 
 type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -33,4 +36,25 @@ export function attemptStoreOf(storage: Storage, now: () => number = Date.now): 
       return new AttemptCounts(undefined, options.routeInfo?.url ?? '');
     }
   };
+}
+
+export interface AttemptLimitOptions extends Record<string, unknown> {
+  /** Where the attempt counts live (the database, shared by every process); the process's memory without it. */
+  attemptStore?: new (options?: unknown) => AttemptStore;
+}
+
+/** The limiter of sign-in attempts; only the routes that `attemptLimitOf` names are counted. */
+export const attemptLimit = rootPlugin<AttemptLimitOptions>(async (app, options) => {
+  await app.register(rateLimit, {
+    global: false,
+    ...(options.attemptStore ? { store: options.attemptStore as unknown as NonNullable<RateLimitPluginOptions['store']> } : {}),
+    errorResponseBuilder: (_request, context) => ({ statusCode: 429, code: 'rate_limited', message: `Trop de tentatives : réessayez dans ${Math.ceil(context.ttl / 1000)} s.` }),
+  });
+});
+
+const authLimited = new Set<string>(['auth.register', 'auth.login', 'auth.refresh']);
+
+/** The route setting of an endpoint's attempt limit: registration, sign-in and renewal, per address and minute. */
+export function attemptLimitOf(name: EndpointName, perMinute: number): { rateLimit?: { max: number; timeWindow: number } } {
+  return authLimited.has(name) ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : {};
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthSessionSchema, ErrorEnvelopeSchema, SyncPullResponseSchema, SyncPushResponseSchema, ServerNoteSchema } from '../src/api';
-import { startOrvaneServer, type OrvaneServer } from './orvaneServer';
+import { AuthSessionSchema, ErrorEnvelopeSchema, SyncPullResponseSchema, SyncPushResponseSchema, ServerNoteSchema } from '../../src/api';
+import { startOrvaneServer, type OrvaneServer } from './testServer';
 
 let server: OrvaneServer;
 beforeAll(async () => {

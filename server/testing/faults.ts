@@ -1,3 +1,6 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { rootPlugin } from '../app/plugins/rootPlugin';
+
 /**
  * Failure modes that tests put in front of the real handlers. A fault matches requests by path (exact, or a prefix
  * ending in `*`) and method, and is used up after `times` matching requests (once by default).
@@ -66,4 +69,43 @@ export class FaultPlan {
   get pending(): number {
     return this.planned.length;
   }
+}
+
+async function playFault(fault: Fault, request: FastifyRequest, reply: FastifyReply, requestId: string): Promise<boolean> {
+  switch (fault.kind) {
+    case 'drop':
+      reply.hijack();
+      request.raw.socket.destroy();
+      return true;
+    case 'delay':
+      await new Promise((resolve) => setTimeout(resolve, fault.ms));
+      if (request.raw.destroyed || request.raw.socket.destroyed) {
+        reply.hijack();
+        return true;
+      }
+      return false;
+    case 'json':
+      await reply.code(fault.status ?? 200).type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+      return true;
+    case 'nonJson':
+      await reply.code(fault.status ?? 200).type('text/html; charset=utf-8').send(fault.body ?? '<html><body>OK</body></html>');
+      return true;
+    case 'status': {
+      if (fault.retryAfterSeconds !== undefined) reply.header('retry-after', String(fault.retryAfterSeconds));
+      const body = fault.message === undefined ? {} : { error: { code: fault.code ?? 'forbidden', message: fault.message, requestId } };
+      await reply.code(fault.status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+      return true;
+    }
+  }
+}
+
+/** Plays the planned faults in front of the handlers, once a request's body is in. */
+export function faultInjection(faults: FaultPlan): FastifyPluginAsync {
+  return rootPlugin(async (app) => {
+    app.addHook('preValidation', async (request, reply) => {
+      const fault = faults.take(request.method, request.url.split('?')[0] ?? request.url);
+      if (fault && (await playFault(fault, request, reply, request.id))) return reply;
+      return undefined;
+    });
+  });
 }

@@ -1,7 +1,7 @@
 // Helpers shared by the server's tests: a client over real HTTP and a quick stand-in engine.
 import { createHash } from 'node:crypto';
-import { AuthSessionSchema } from '../src/api';
-import type { TranscriptionEngine, TranscriptionOutput } from './engines/Engine';
+import { AuthSessionSchema } from '../../src/api';
+import type { TranscriptionEngine, TranscriptionOutput } from '../engines/Engine';
 
 export const testPassword = 'Correct horse 9';
 

@@ -3,18 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { LocalAudioStore } from './audio/LocalAudioStore';
-import type { RecordedRequest } from './buildApp';
-import { createOrvaneApp } from './createServer';
-import type { TranscriptionEngine } from './engines/Engine';
-import { FaultPlan, type Fault, type FaultMatch } from './faults';
-import { readSettings, type ServerSettings } from './settings';
-import { PgStorage } from './storage/pgStorage';
-import { SqliteStorage } from './storage/sqliteStorage';
-import type { Storage } from './storage/Storage';
+import { LocalAudioStore } from '../audio/LocalAudioStore';
+import { createOrvaneApp } from '../createServer';
+import type { TranscriptionEngine } from '../engines/Engine';
+import { readSettings, type ServerSettings } from '../settings';
+import type { Storage } from '../storage/Storage';
+import { faultInjection, FaultPlan, type Fault, type FaultMatch } from './faults';
+import { requestLog, type RecordedRequest } from './requestLog';
 import { testDatabase } from './testDatabase';
+import { TestPgStorage, TestSqliteStorage, type TestStorage } from './testStorage';
 
-export type { RecordedRequest } from './buildApp';
+export type { RecordedRequest } from './requestLog';
 
 export interface StoredNote {
   id: string;
@@ -94,9 +93,9 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
   const dataDir = options.dataDir ?? throwaway!;
   const settings: ServerSettings = { ...readSettings({}), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, ...options.settings };
   const database = options.databaseUrl ? { url: options.databaseUrl, drop: async () => undefined } : await testDatabase(throwaway ? null : dataDir);
-  const storage: SqliteStorage | PgStorage = database
-    ? await PgStorage.open(database.url, { poolSize: 4 })
-    : new SqliteStorage(throwaway ? ':memory:' : join(dataDir, 'orvane.db'));
+  const storage: TestStorage = database
+    ? await TestPgStorage.open(database.url, { poolSize: 4 })
+    : new TestSqliteStorage(throwaway ? ':memory:' : join(dataDir, 'orvane.db'));
   const faults = new FaultPlan();
   const requests: RecordedRequest[] = [];
   const now = options.now ?? (() => new Date());
@@ -107,8 +106,7 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     now,
     allowedOrigins: (origin) => loopbackOrigin.test(origin),
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? 10_000,
-    faults,
-    recorded: requests,
+    plugins: [requestLog(requests), faultInjection(faults)],
     ...(options.logStream ? { logStream: options.logStream } : {}),
     ...(options.engine ? { engine: options.engine } : {}),
   });
@@ -119,10 +117,6 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     const user = await storage.userByEmail(email.trim().toLowerCase());
     if (!user) throw new Error(`No account for ${email}`);
     return user.id;
-  };
-  const saveNote = async (tx: Storage, userId: string, stored: StoredNote, clientId: string | null) => {
-    await tx.putDocument(userId, { kind: 'notes', id: stored.id, clientId, version: stored.version, deletedAt: stored.deletedAt, data: { ...stored } });
-    await tx.recordChange(userId, { entity: 'notes', entityId: stored.id, op: stored.deletedAt ? 'delete' : 'upsert', version: stored.version, changedAt: stored.updatedAt });
   };
   return {
     url: `http://${host}:${address.port}`,
@@ -140,48 +134,49 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     reset: async () => {
       faults.clear();
       requests.length = 0;
-      if (storage instanceof SqliteStorage) storage.wipeNow();
-      else await storage.wipe();
+      await storage.wipe();
     },
-    expireAccessTokens: async () => {
-      if (storage instanceof SqliteStorage) storage.expireAccessTokensNow();
-      else await storage.expireAccessTokens();
-    },
+    expireAccessTokens: () => storage.expireAccessTokens(),
     noteOf: async (email, noteId) => (await storage.getDocument(await userOf(email), 'notes', noteId.toLowerCase()))?.data as StoredNote | undefined,
-    writeNoteAs: async (email, note) => {
-      const userId = await userOf(email);
-      const id = note.id.toLowerCase();
-      return storage.transaction(async (tx) => {
-        const row = await tx.getDocument(userId, 'notes', id);
-        const existing = row?.data as StoredNote | undefined;
-        const at = now().toISOString();
-        const stored: StoredNote = {
-          userId, folderId: null, recordingId: null, tagIds: [], title: '', content: '', contentFormat: 'markdown', isPinned: false,
-          isFavorite: false, source: 'manual', createdAt: at, deletedAt: null, ...existing, ...note, id, updatedAt: at,
-          version: (existing?.version ?? 0) + 1,
-        };
-        await saveNote(tx, userId, stored, row?.clientId ?? null);
-        return stored;
-      });
-    },
+    writeNoteAs: async (email, note) => writeNote(storage, now, await userOf(email), note),
     jobsIdle: () => server.transcription.whenIdle(),
     purgeTombstones: () => server.content.purgeTombstones(),
-    seedSegments: async (email, texts) => {
-      const userId = await userOf(email);
-      const recordingId = randomUUID();
-      const transcriptId = randomUUID();
-      const at = now().toISOString();
-      const base = { userId, createdAt: at, updatedAt: at, version: 1, deletedAt: null };
-      await storage.putDocument(userId, {
-        kind: 'recordings', id: recordingId, clientId: null, version: 1, deletedAt: null,
-        data: { ...base, id: recordingId, folderId: null, noteIds: [], tagIds: [], title: 'Seeded', status: 'ready', mimeType: 'audio/wav', codec: null, container: null, sampleRateHz: 16000, channels: 1, durationMs: texts.length * 1000, sizeBytes: 1, checksumSha256: '0'.repeat(64), language: 'fr', recordedAt: at, uploadedAt: at, waveformPeaks: null, hasTranscript: true, lastError: null, transcriptId },
-      });
-      await storage.replaceSegments(userId, transcriptId, texts.map((text, index) => {
-        const id = randomUUID();
-        const data = { ...base, id, transcriptId, recordingId, segmentIndex: index, text, startMs: index * 1000, endMs: index * 1000 + 900, speaker: null, language: 'fr', confidence: 0.9, isEdited: false, isUncertain: false, originalText: null, words: null };
-        return { id, transcriptId, recordingId, segmentIndex: index, startMs: index * 1000, endMs: index * 1000 + 900, isUncertain: false, text, data };
-      }));
-      return recordingId;
-    },
+    seedSegments: async (email, texts) => seedSegments(storage, now, await userOf(email), texts),
   };
+}
+
+/** Writes a note into an account as another client would: a new version, and its change in the feed. */
+function writeNote(storage: Storage, now: () => Date, userId: string, note: Partial<StoredNote> & { id: string }): Promise<StoredNote> {
+  const id = note.id.toLowerCase();
+  return storage.transaction(async (tx) => {
+    const row = await tx.getDocument(userId, 'notes', id);
+    const existing = row?.data as StoredNote | undefined;
+    const at = now().toISOString();
+    const stored: StoredNote = {
+      userId, folderId: null, recordingId: null, tagIds: [], title: '', content: '', contentFormat: 'markdown', isPinned: false,
+      isFavorite: false, source: 'manual', createdAt: at, deletedAt: null, ...existing, ...note, id, updatedAt: at,
+      version: (existing?.version ?? 0) + 1,
+    };
+    await tx.putDocument(userId, { kind: 'notes', id: stored.id, clientId: row?.clientId ?? null, version: stored.version, deletedAt: stored.deletedAt, data: { ...stored } });
+    await tx.recordChange(userId, { entity: 'notes', entityId: stored.id, op: stored.deletedAt ? 'delete' : 'upsert', version: stored.version, changedAt: stored.updatedAt });
+    return stored;
+  });
+}
+
+/** One recording whose finished transcript holds these texts, a second apart; answers its id. */
+async function seedSegments(storage: Storage, now: () => Date, userId: string, texts: string[]): Promise<string> {
+  const recordingId = randomUUID();
+  const transcriptId = randomUUID();
+  const at = now().toISOString();
+  const base = { userId, createdAt: at, updatedAt: at, version: 1, deletedAt: null };
+  await storage.putDocument(userId, {
+    kind: 'recordings', id: recordingId, clientId: null, version: 1, deletedAt: null,
+    data: { ...base, id: recordingId, folderId: null, noteIds: [], tagIds: [], title: 'Seeded', status: 'ready', mimeType: 'audio/wav', codec: null, container: null, sampleRateHz: 16000, channels: 1, durationMs: texts.length * 1000, sizeBytes: 1, checksumSha256: '0'.repeat(64), language: 'fr', recordedAt: at, uploadedAt: at, waveformPeaks: null, hasTranscript: true, lastError: null, transcriptId },
+  });
+  await storage.replaceSegments(userId, transcriptId, texts.map((text, index) => {
+    const id = randomUUID();
+    const data = { ...base, id, transcriptId, recordingId, segmentIndex: index, text, startMs: index * 1000, endMs: index * 1000 + 900, speaker: null, language: 'fr', confidence: 0.9, isEdited: false, isUncertain: false, originalText: null, words: null };
+    return { id, transcriptId, recordingId, segmentIndex: index, startMs: index * 1000, endMs: index * 1000 + 900, isUncertain: false, text, data };
+  }));
+  return recordingId;
 }

@@ -1,0 +1,62 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { Accounts } from '../services/accounts';
+import { attemptLimit, type AttemptStore } from './plugins/attemptLimit';
+import { bodyParsing } from './plugins/bodyParsing';
+import { contractRoutes, maxJsonBytes } from './plugins/contractRoutes';
+import { corsPolicy } from './plugins/cors';
+import { errorEnvelopes } from './plugins/errors';
+import type { Handlers } from './routes/types';
+
+export interface AppOptions {
+  accounts: Accounts;
+  handlers: Handlers;
+  /** What `/health` answers besides its status. */
+  health: () => Record<string, unknown>;
+  allowedOrigins: string[] | ((origin: string) => boolean);
+  logLevel: string;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
+  /** Sign-in, registration and renewal attempts allowed per address and minute. */
+  authAttemptsPerMinute: number;
+  /** Reverse proxies whose `X-Forwarded-For` names the client (none: the connection's address). */
+  trustedProxies?: string[];
+  /** Where the attempt counts live (the database, shared by every process); the process's memory without it. */
+  attemptStore?: new (options?: unknown) => AttemptStore;
+  now: () => Date;
+  /** Plugins registered ahead of the app's own, on the app itself: they see every request first. */
+  plugins?: FastifyPluginAsync[];
+}
+
+const pathOf = (url: string): string => url.split('?')[0] ?? url;
+/** The path as logged: the token of an export link is a secret too. */
+const loggedPath = (url: string): string => pathOf(url).replace(/^\/exports\/[^/]+/, '/exports/[redacted]');
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const trusted = options.trustedProxies ?? [];
+  const app = Fastify({
+    bodyLimit: maxJsonBytes,
+    trustProxy: trusted.length > 0 ? trusted : false,
+    genReqId: () => randomUUID(),
+    logger: {
+      level: options.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // No token, password or signed address may reach a log line.
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.refreshToken', '*.accessToken', 'headers.authorization'],
+        censor: '[redacted]',
+      },
+      serializers: {
+        req: (req: { method: string; url: string; id: string }) => ({ id: req.id, method: req.method, path: loggedPath(req.url) }),
+      },
+    },
+  });
+  for (const plugin of options.plugins ?? []) await app.register(plugin);
+  await app.register(corsPolicy, { allowedOrigins: options.allowedOrigins });
+  await app.register(attemptLimit, options.attemptStore ? { attemptStore: options.attemptStore } : {});
+  await app.register(bodyParsing);
+  await app.register(errorEnvelopes);
+  app.get('/health', async () => ({ status: 'ok', time: options.now().toISOString(), ...options.health() }));
+  await app.register(contractRoutes, { accounts: options.accounts, handlers: options.handlers, authAttemptsPerMinute: options.authAttemptsPerMinute });
+  return app;
+}

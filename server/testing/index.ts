@@ -1,0 +1,6 @@
+// What the tests of the server and of the app use to run and drive a real server.
+export { startOrvaneServer } from './testServer';
+export type { OrvaneServer, OrvaneServerOptions, RecordedRequest, StoredNote } from './testServer';
+export type { Fault, FaultMatch } from './faults';
+export { client, registerUser, sha256, silentWav, ScriptedEngine, testPassword, uploadWav } from './testClient';
+export type { Answer } from './testClient';
