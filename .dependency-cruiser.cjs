@@ -30,6 +30,14 @@ module.exports = {
     floor('store', '^src/store/', `^src/(store|${logic.slice(1, -1)}|core|api|i18n|platform)/(?!ui/)`),
     floor('kit', '^src/kit/', '^src/(kit|i18n|platform)/'),
     floor('server', '^server/', '^src/api/'),
+    {
+      name: 'server-testing-only-in-tests',
+      severity: 'error',
+      comment:
+        'The test server, its fault injection, stubs and throwaway databases serve tests only: the server itself never imports server/testing/ (its index.ts re-exports the test server for the app’s tests).',
+      from: { path: '^server/', pathNot: ['^server/testing/', '\\.test\\.ts$', '^server/index\\.ts$'] },
+      to: { path: '^server/testing/' },
+    },
     floor('screens', '^src/[^/]+/ui/', `^src/([^/]+/ui|store|kit|${logic.slice(1, -1)}|core|api|i18n|platform)/`),
     {
       name: 'kit-platform-types-only',
