@@ -11,6 +11,7 @@ import {
   type NoteEdit,
   type Recording,
   type RecordingPatch,
+  type Segment,
   type Settings,
   type SyncState,
   type TranscriptEntry,
@@ -32,6 +33,7 @@ export type RecordOperations = Pick<
   | 'deleteRecording'
   | 'recoverInterruptedCaptures'
   | 'setTranscript'
+  | 'correctSegment'
   | 'queuePendingTranscript'
   | 'patchSettings'
   | 'markAllSynced'
@@ -108,6 +110,7 @@ export function createRecordOperations(kernel: StoreKernel, options: RecordOpera
       );
     },
     setTranscript: (transcript: TranscriptEntry) => dispatch({ type: 'transcript/set', transcript }),
+    correctSegment: (segment: Segment) => dispatch({ type: 'transcript/segment/edit', segment }),
     queuePendingTranscript(recordingId: string, message: string): TranscriptEntry {
       const entry = buildPendingTranscript(
         newId('transcript-', crypto),

@@ -7,6 +7,7 @@ import type {
   NoteEdit,
   Recording,
   RecordingPatch,
+  Segment,
   Settings,
   StatePersistence,
   SyncState,
@@ -63,6 +64,8 @@ export interface StoreService {
   /** Asks the recorder for interrupted captures and keeps those that play as interrupted recordings. */
   recoverInterruptedCaptures(): Promise<RecoveredSession[]>;
   setTranscript(entry: TranscriptEntry): void;
+  /** Stores the user's text of one segment, marked as corrected; the transcript's other segments stay as they are. */
+  correctSegment(segment: Segment): void;
   queuePendingTranscript(recordingId: string, message: string): TranscriptEntry;
   patchSettings(fields: Partial<Settings>): void;
   markAllSynced(): void;

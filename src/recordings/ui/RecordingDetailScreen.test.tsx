@@ -168,6 +168,7 @@ describe('RecordingDetailScreen', () => {
     const stored = app.store().state.transcripts[0]!.segments;
     expect(stored[0]).toMatchObject({ text: 'Bonjour à toutes. ', edited: true });
     expect(stored[1]).toMatchObject({ text: 'Commençons.', edited: false });
+    expect(stored.slice(1)).toEqual(twoSegments().segments.slice(1));
     expect(screen.getByText('Corrigé')).toBeInTheDocument();
     expect(screen.getByText(/Correction enregistrée sur cet appareil/)).toBeInTheDocument();
   });
