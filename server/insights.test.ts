@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AskResponseSchema, DataExportSchema, SearchResultsSchema, SummaryGenerationSchema, TranslationSchema } from '../src/api';
+import { AskResponseSchema, DataExportSchema, SearchResultsSchema, ServerSegmentSchema, SummaryGenerationSchema, TranslationSchema, listEnvelope } from '../src/api';
 import { startOrvaneServer, type OrvaneServer } from './testing';
 import { ScriptedEngine, client, registerUser, silentWav, uploadWav } from './testing';
 
@@ -58,9 +58,11 @@ describe('search', () => {
   });
 
   it('answers from the user’s own segments, or says there is no reliable answer', async () => {
-    const { call, token } = await userWithRecording(plain);
+    const { call, token, recordingId } = await userWithRecording(plain);
     const answered = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'When does the harbour open?' })).json);
-    expect(answered.answer).toMatchObject({ outcome: 'answered', citations: [{ startMs: 0, endMs: 2000, quote: 'the harbour opens at seven' }] });
+    // The passage is the segment found with its neighbour: the citation names the one found and spans both.
+    const [found, next] = listEnvelope(ServerSegmentSchema).parse((await call('GET', `/v1/recordings/${recordingId}/segments`, token)).json).items;
+    expect(answered.answer).toMatchObject({ outcome: 'answered', citations: [{ segmentId: found!.id, startMs: 0, endMs: next!.endMs, quote: 'the harbour opens at seven bring the blue folder' }] });
     const refused = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'What colour is the train to Lyon?' })).json);
     expect(refused.answer).toMatchObject({ outcome: 'no_reliable_answer', citations: [] });
     expect(refused.answer.answerMd).toMatch(/pas de réponse fiable/);
@@ -83,7 +85,7 @@ describe('search', () => {
     const { call, token } = await userWithRecording(withChat);
     reply = () => 'It opens at seven [1].';
     const cited = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'When does the harbour open?' })).json);
-    expect(cited).toMatchObject({ answer: { outcome: 'answered', answerMd: 'It opens at seven [1].', citations: [{ quote: 'the harbour opens at seven' }] }, model: 'tiny' });
+    expect(cited).toMatchObject({ answer: { outcome: 'answered', answerMd: 'It opens at seven [1].', citations: [{ quote: 'the harbour opens at seven bring the blue folder' }] }, model: 'tiny' });
     reply = () => 'It opens at seven, I believe.';
     const uncited = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'When does the harbour open?' })).json);
     expect(uncited.answer.outcome).toBe('no_reliable_answer');

@@ -23,6 +23,14 @@ export interface ServerSettings {
   pocketsphinxCommand: string;
   whisperUrl: string | null;
   whisperModel: string;
+  /**
+   * The model service (`models/`, or any OpenAI-compatible server): transcription, embeddings and chat.
+   * `ORVANE_MODELS_URL=off` runs without one (null).
+   */
+  modelsUrl: string | null;
+  /** The embedding model asked of the model service (multilingual, so that questions cross languages). */
+  embeddingModel: string;
+  /** The chat endpoint: `ORVANE_CHAT_URL`, by default the model service. */
   chatUrl: string | null;
   chatModel: string;
   chatApiKey: string | null;
@@ -63,6 +71,17 @@ function list(value: string | undefined, fallback: string[]): string[] {
   return value.split(',').map((item) => item.trim()).filter(Boolean);
 }
 
+export const defaultModelsUrl = 'http://127.0.0.1:8788';
+export const defaultEmbeddingModel = 'sentence-transformers/paraphrase-multilingual-MiniLM-L12-v2';
+export const defaultChatModel = 'HuggingFaceTB/SmolLM2-360M-Instruct';
+
+/** The model service's address: the default one unless set, none when set to `off`. */
+function modelsUrlOf(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return defaultModelsUrl;
+  if (value.trim().toLowerCase() === 'off') return null;
+  return value.trim().replace(/\/+$/, '');
+}
+
 function orNull(value: string | undefined): string | null {
   return value && value.trim() ? value.trim().replace(/\/+$/, '') : null;
 }
@@ -72,6 +91,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (engine !== 'pocketsphinx' && engine !== 'whisper-http' && engine !== 'none') {
     throw new Error(`ORVANE_ENGINE must be pocketsphinx, whisper-http or none, not "${engine}"`);
   }
+  const modelsUrl = modelsUrlOf(env.ORVANE_MODELS_URL);
+  const chatUrl = orNull(env.ORVANE_CHAT_URL);
   return {
     port: whole(env.ORVANE_PORT, 8787, 'ORVANE_PORT'),
     host: env.ORVANE_HOST?.trim() || '127.0.0.1',
@@ -83,8 +104,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pocketsphinxCommand: env.ORVANE_POCKETSPHINX?.trim() || 'pocketsphinx_continuous',
     whisperUrl: orNull(env.ORVANE_WHISPER_URL),
     whisperModel: env.ORVANE_WHISPER_MODEL?.trim() || 'whisper-1',
-    chatUrl: orNull(env.ORVANE_CHAT_URL),
-    chatModel: env.ORVANE_CHAT_MODEL?.trim() || 'gpt-4o-mini',
+    modelsUrl,
+    embeddingModel: env.ORVANE_EMBEDDING_MODEL?.trim() || defaultEmbeddingModel,
+    chatUrl: chatUrl ?? modelsUrl,
+    chatModel: env.ORVANE_CHAT_MODEL?.trim() || (chatUrl ? 'gpt-4o-mini' : defaultChatModel),
     chatApiKey: env.ORVANE_CHAT_API_KEY?.trim() || null,
     jobConcurrency: Math.max(1, whole(env.ORVANE_JOB_CONCURRENCY, 2, 'ORVANE_JOB_CONCURRENCY')),
     jobLeaseSeconds: Math.max(1, whole(env.ORVANE_JOB_LEASE_SECONDS, 60, 'ORVANE_JOB_LEASE_SECONDS')),

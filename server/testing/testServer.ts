@@ -91,7 +91,8 @@ const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 export async function startOrvaneServer(options: OrvaneServerOptions = {}): Promise<OrvaneServer> {
   const throwaway = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'orvane-test-')) : null;
   const dataDir = options.dataDir ?? throwaway!;
-  const settings: ServerSettings = { ...readSettings({}), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, ...options.settings };
+  // No model service unless a test names one: a service another process runs on the default port stays out.
+  const settings: ServerSettings = { ...readSettings({ ORVANE_MODELS_URL: 'off' }), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, ...options.settings };
   const database = options.databaseUrl ? { url: options.databaseUrl, drop: async () => undefined } : await testDatabase(throwaway ? null : dataDir);
   const storage: TestStorage = database
     ? await TestPgStorage.open(database.url, { poolSize: 4 })
