@@ -39,6 +39,8 @@ def main() -> None:
     sock = socket.socket(socket.AF_INET6 if ":" in settings.host else socket.AF_INET, socket.SOCK_STREAM)
     sock.setsockopt(socket.SOL_SOCKET, socket.SO_REUSEADDR, 1)
     sock.bind((settings.host, settings.port))
+    # Listening before the line below is printed: a client that reads it may connect at once.
+    sock.listen(128)
     port = sock.getsockname()[1]
     config = uvicorn.Config(create_app(models, settings), log_level="warning", timeout_keep_alive=30)
     server = uvicorn.Server(config)
