@@ -10,7 +10,7 @@ import { coverageOf, termsOf, type RankedPassage, type Retrieval, type Search } 
  * without the model service). The cosine's value is calibrated on the labelled questions of
  * `bench/fixtures/questions.json` (see the README).
  */
-export const relevanceThresholds = { meaning: 0.42, words: 0.5 } as const;
+export const relevanceThresholds = { meaning: 0.52, words: 0.5 } as const;
 
 /** The cosine a claim without a mark must reach with a passage to count as resting on it. */
 export const claimSupport = 0.55;

@@ -166,9 +166,11 @@ export class Search {
     const terms = contentTerms(question);
     const [wordIds, questionVector] = await Promise.all([this.byWords(userId, terms, scope), this.embedQuery(question)]);
     let meaningIds: string[] = [];
+    const segmentScores = new Map<string, number>();
     if (questionVector && this.embeddings) {
       const vectors = await this.storage.segmentVectors(userId, this.embeddings.model, recordingIds);
-      meaningIds = nearest(questionVector, vectors.map((v) => ({ id: v.segmentId, vector: v.vector })), candidatesPerRanking).map((n) => n.id);
+      for (const v of vectors) segmentScores.set(v.segmentId, dot(questionVector, v.vector));
+      meaningIds = [...segmentScores.entries()].sort((a, b) => b[1] - a[1]).slice(0, candidatesPerRanking).map(([id]) => id);
     }
     const fused = fuseRankings([wordIds, meaningIds]).slice(0, fusedHits);
     const merged = mergePassages(fused, await this.around(userId, fused.map((f) => f.id)));
@@ -185,7 +187,9 @@ export class Search {
       .map((p, i): RankedPassage => {
         const coverage = coverageOf(terms, p.text);
         const vector = vectors[i] ?? null;
-        return { ...p, coverage, vector, score: byMeaning && vector ? dot(questionVector, vector) : coverage };
+        // A passage is as close to the question as its closest segment, or as the whole passage read at once.
+        const closest = Math.max(-1, ...p.segmentIds.map((id) => segmentScores.get(id) ?? -1));
+        return { ...p, coverage, vector, score: byMeaning && vector ? Math.max(dot(questionVector, vector), closest) : coverage };
       })
       .sort((a, b) => b.score - a.score || b.found - a.found)
       .slice(0, count);
