@@ -79,6 +79,8 @@ export interface OrvaneServer {
   writeNoteAs(email: string, note: Partial<StoredNote> & { id: string }): Promise<StoredNote>;
   /** Resolves once no transcription job is queued or running. */
   jobsIdle(): Promise<void>;
+  /** Resolves once every segment has its vector (with a model service; at once without one). */
+  vectorsIdle(): Promise<void>;
   /** Forgets the tombstones older than the retention, as the server does once a day. */
   purgeTombstones(): Promise<number>;
   /** Gives an account one recording whose finished transcript holds these texts, a second apart (for benchmarks). */
@@ -141,6 +143,10 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     noteOf: async (email, noteId) => (await storage.getDocument(await userOf(email), 'notes', noteId.toLowerCase()))?.data as StoredNote | undefined,
     writeNoteAs: async (email, note) => writeNote(storage, now, await userOf(email), note),
     jobsIdle: () => server.transcription.whenIdle(),
+    vectorsIdle: async () => {
+      server.embedder?.notify();
+      await server.embedder?.whenIdle();
+    },
     purgeTombstones: () => server.content.purgeTombstones(),
     seedSegments: async (email, texts) => seedSegments(storage, now, await userOf(email), texts),
   };
