@@ -31,6 +31,8 @@ export interface OrvaneApp {
   transcription: Transcription;
   /** The background computation of the segments' vectors, when a model service is configured. */
   embedder: Embedder | null;
+  /** Resolves once no summary is being written in the background. */
+  summariesIdle(): Promise<void>;
   storage: Storage;
   content: Content;
   close(): Promise<void>;
@@ -105,12 +107,14 @@ export async function createOrvaneApp(options: {
     app,
     transcription,
     embedder: services.embedder,
+    summariesIdle: () => services.insights.whenIdle(),
     storage,
     content,
     close: async () => {
       clearInterval(purge);
       await transcription.stop();
       await services.embedder?.stop();
+      await services.insights.stop();
       await app.close();
       audio.close();
       await storage.close();

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AskResponseSchema, DataExportSchema, SearchResultsSchema, ServerSegmentSchema, SummaryGenerationSchema, TranslationSchema, listEnvelope } from '../src/api';
+import { AskResponseSchema, DataExportSchema, SearchResultsSchema, ServerSegmentSchema, SummaryGenerationSchema, SummarySchema, TranslationSchema, listEnvelope } from '../src/api';
 import { startOrvaneServer, type OrvaneServer } from './testing';
 import { ScriptedEngine, client, registerUser, silentWav, testPassword, uploadWav } from './testing';
 
@@ -125,11 +125,16 @@ describe('summaries, translations and exports', () => {
       return `- About the ${word} [1]`;
     };
     const generated = SummaryGenerationSchema.parse((await call('POST', `/v1/recordings/${recordingId}/summaries`, token, { kinds: ['short'], language: 'en' })).json);
+    // Written in the background: the answer comes at once, the summary being written.
+    expect(generated.summaries[0]).toMatchObject({ status: 'running', points: [] });
+    await withChat.summariesIdle();
+    const stored = (await call('GET', `/v1/summaries/${generated.summaries[0]!.id}`, token)).json;
+    expect(stored).toMatchObject({ status: 'ready' });
+    const summary = SummarySchema.parse(stored);
     const asked = prompts.slice(before);
     expect(asked.map((p) => p.includes('this part'))).toEqual([true, true, true, false]);
     // The last request reads the parts' points, each with the time it opens at.
     expect(asked[3]).toContain('[1] (00:00) About the harbour\n[2] (00:01) About the folder\n[3] (00:02) About the ferry');
-    const summary = generated.summaries[0]!;
     expect(summary.points.map((p) => [p.text, p.origin, p.citations.map((c) => [c.startMs, c.endMs, c.quote.slice(0, 7)])])).toEqual([
       ['Everything happens at the harbour and on the ferry', 'stated', [[0, 900, 'harbour'], [2000, 2900, 'ferry f']]],
       ['Said nowhere', 'inferred', []],

@@ -93,6 +93,8 @@ export class Insights {
   private readonly endpoint: ChatEndpoint | null;
   private readonly embeddings: EmbeddingClient | null;
   private readonly now: () => Date;
+  private readonly background = new Set<Promise<void>>();
+  private readonly stopping = new AbortController();
 
   constructor(options: InsightsOptions) {
     this.storage = options.storage;
@@ -119,7 +121,7 @@ export class Insights {
 
   private async ask(userId: string, what: 'summary' | 'translation', system: string, user: string): Promise<ChatReply> {
     try {
-      return await chat(this.endpoint!, [{ role: 'system', content: system }, { role: 'user', content: user }], { maxTokens: 400 });
+      return await chat(this.endpoint!, [{ role: 'system', content: system }, { role: 'user', content: user }], { maxTokens: 400, signal: this.stopping.signal });
     } catch {
       throw await this.unavailable(userId, what, true);
     }
@@ -164,7 +166,7 @@ export class Insights {
   }
 
   /** One summary of `kind`: of each part first when the transcript is long, then of the parts' points together. */
-  private async summaryPoints(userId: string, kind: string, language: string, segments: SegmentRow[]) {
+  private async summaryPoints(userId: string, kind: string, language: string, segments: SegmentRow[], progress: (done: number) => Promise<unknown>) {
     const instruction = (what: string) =>
       `Write ${what} in ${languageName(language)}, only from the numbered passages. One point per line starting with "- ". End each point with the numbers of the passages it rests on, such as [2] [5].`;
     const parts = partsOf(segments);
@@ -177,7 +179,8 @@ export class Insights {
     };
     if (parts.length > 1) {
       sources = [];
-      for (const part of parts) {
+      for (const [index, part] of parts.entries()) {
+        if (index > 0) await progress(index / (parts.length + 1));
         const partSources = part.map((s) => ({ text: s.text, refs: [referenceOf(s)] }));
         const reply = await this.ask(userId, 'summary', instruction('the key points of this part of a recording'), part.map((s, i) => `[${i + 1}] (${clock(s.startMs)}–${clock(s.endMs)}) ${s.text}`).join('\n'));
         count(reply);
@@ -188,6 +191,7 @@ export class Insights {
         }
       }
       if (sources.length === 0) throw await this.unavailable(userId, 'summary', true);
+      await progress(parts.length / (parts.length + 1));
     }
     const reply = await this.ask(userId, 'summary', instruction(kindWords[kind] ?? kind), sources.map((s, i) => `[${i + 1}] ${s.line}`).join('\n'));
     count(reply);
@@ -195,23 +199,70 @@ export class Insights {
     return { points, tokensInput, tokensOutput };
   }
 
+  /**
+   * Summaries of a recording, one per kind. A transcript of one part is summarised before the answer;
+   * a longer one in the background: the answer holds the summaries `running`, each with its `progress`
+   * (0 to 1) as the parts are written, `ready` at the end (`failed`, with `lastError`, if the model fails).
+   */
   async summarize(userId: string, recordingId: string, request: { kinds: string[]; language?: string | undefined; fromMs?: number | undefined; toMs?: number | undefined }) {
     const recording = await this.recordings.recording(userId, recordingId);
     const endpoint = await this.requireEndpoint(userId, 'summary');
     const { transcriptId, segments } = await this.segmentsOf(userId, recordingId, request.fromMs, request.toMs);
     const language = request.language ?? (recording.language as string | null) ?? (segments[0]?.data.language as string | null) ?? 'fr';
     const summaries = [];
+    const long = partsOf(segments).length > 1;
     for (const kind of request.kinds) {
-      const { points, tokensInput, tokensOutput } = await this.summaryPoints(userId, kind, language, segments);
       const summary = await this.content.createPlain(userId, 'summaries', {
-        recordingId: String(recording.id), transcriptId, noteId: null, kind, language, status: 'ready',
-        contentMd: points.map((p) => `- ${p.text}`).join('\n'), points, citations: uniqueBySegment(points.flatMap((p) => p.citations)),
-        provider: 'chat', model: endpoint.model.slice(0, limits.model), tokensInput, tokensOutput, costUsd: null, generatedAt: this.now().toISOString(), isStale: false,
+        recordingId: String(recording.id), transcriptId, noteId: null, kind, language, status: 'running', contentMd: null, points: [], citations: [],
+        provider: 'chat', model: endpoint.model.slice(0, limits.model), tokensInput: null, tokensOutput: null, costUsd: null, generatedAt: null, isStale: false, progress: 0,
       });
-      if (kind === 'tasks') await this.actionItems(userId, String(recording.id), String(summary.id), points);
-      summaries.push(summary);
+      const work = this.writeSummary(userId, String(summary.id), kind, language, segments);
+      if (long) this.inBackground(work);
+      else await work;
+      summaries.push(long ? summary : ((await this.storage.getDocument(userId, 'summaries', String(summary.id)))?.data ?? summary));
     }
     return { jobIds: [], summaries };
+  }
+
+  /** Writes one summary into its stored record, then its action items for the `tasks` kind. */
+  private async writeSummary(userId: string, summaryId: string, kind: string, language: string, segments: SegmentRow[]): Promise<void> {
+    try {
+      const { points, tokensInput, tokensOutput } = await this.summaryPoints(userId, kind, language, segments, (progress) => this.setSummary(userId, summaryId, { progress }));
+      const summary = await this.setSummary(userId, summaryId, {
+        status: 'ready', progress: 1, contentMd: points.map((p) => `- ${p.text}`).join('\n'), points, citations: uniqueBySegment(points.flatMap((p) => p.citations)),
+        tokensInput, tokensOutput, generatedAt: this.now().toISOString(),
+      });
+      if (kind === 'tasks' && summary) await this.actionItems(userId, String(summary.recordingId), summaryId, points);
+    } catch (error) {
+      await this.setSummary(userId, summaryId, { status: 'failed', lastError: (error as Error).message.slice(0, limits.lastError) }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private inBackground(work: Promise<void>): void {
+    const tracked = work.catch(() => undefined).finally(() => this.background.delete(tracked));
+    this.background.add(tracked);
+  }
+
+  /** Resolves once no summary is being written in the background (for tests). */
+  async whenIdle(): Promise<void> {
+    while (this.background.size > 0) await Promise.all([...this.background]);
+  }
+
+  /** Stops the summaries being written (they are left `failed`), and waits for them. */
+  async stop(): Promise<void> {
+    this.stopping.abort();
+    await this.whenIdle();
+  }
+
+  private async setSummary(userId: string, summaryId: string, fields: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+    return this.storage.transaction(async (tx) => {
+      const row = await tx.getDocument(userId, 'summaries', summaryId);
+      if (!row || row.deletedAt !== null) return null;
+      const data = { ...row.data, ...fields, version: row.version + 1, updatedAt: this.now().toISOString() };
+      await this.content.write(tx, userId, data, 'summaries', 'upsert');
+      return data;
+    });
   }
 
   /** The tasks of a summary as action items, each opening at the segment it was said in. */

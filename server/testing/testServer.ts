@@ -81,6 +81,8 @@ export interface OrvaneServer {
   jobsIdle(): Promise<void>;
   /** Resolves once every segment has its vector (with a model service; at once without one). */
   vectorsIdle(): Promise<void>;
+  /** Resolves once no summary is being written in the background. */
+  summariesIdle(): Promise<void>;
   /** Forgets the tombstones older than the retention, as the server does once a day. */
   purgeTombstones(): Promise<number>;
   /** Gives an account one recording whose finished transcript holds these texts, a second apart (for benchmarks). */
@@ -143,6 +145,7 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     noteOf: async (email, noteId) => (await storage.getDocument(await userOf(email), 'notes', noteId.toLowerCase()))?.data as StoredNote | undefined,
     writeNoteAs: async (email, note) => writeNote(storage, now, await userOf(email), note),
     jobsIdle: () => server.transcription.whenIdle(),
+    summariesIdle: () => server.summariesIdle(),
     vectorsIdle: async () => {
       server.embedder?.notify();
       await server.embedder?.whenIdle();
