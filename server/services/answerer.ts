@@ -13,7 +13,7 @@ import { coverageOf, termsOf, type RankedPassage, type Retrieval, type Search } 
 export const relevanceThresholds = { meaning: 0.52, words: 0.5 } as const;
 
 /** The cosine a claim without a mark must reach with a passage to count as resting on it. */
-export const claimSupport = 0.55;
+export const claimSupport = 0.5;
 
 /** Passages handed to the chat model. */
 const passagesForAnswer = 3;
@@ -115,7 +115,7 @@ export class Answerer {
         },
         { role: 'user', content: `Passages:\n${numbered}\n\nQuestion: ${question}` },
       ],
-      { maxTokens: 160, timeoutMs: 25_000 },
+      { maxTokens: 120, timeoutMs: 25_000 },
     ).catch(() => null);
     if (!reply || saysNoAnswer(reply.text)) return { claims: [], tokensInput: reply?.tokensInput ?? null, tokensOutput: reply?.tokensOutput ?? null };
     const claims = claimsOf(reply.text, given.length);
@@ -129,7 +129,13 @@ export class Answerer {
     const vectors = await this.embeddings.embed(unmarked.map((c) => c.text)).catch(() => null);
     if (!vectors) return;
     unmarked.forEach((claim, k) => {
-      const scores = given.map((p) => (p.vector ? dot(vectors[k]!, p.vector) : -1));
+      // As close to a passage as to the passage read whole, or to its closest segment.
+      const scores = given.map((p) =>
+        Math.max(p.vector ? dot(vectors[k]!, p.vector) : -1, ...p.segmentIds.map((id) => {
+          const v = retrieval.segmentVectors.get(id);
+          return v ? dot(vectors[k]!, v) : -1;
+        })),
+      );
       const best = scores.indexOf(Math.max(...scores));
       if (best >= 0 && scores[best]! >= claimSupport) claim.cited = [best];
     });

@@ -50,10 +50,8 @@ export class Embedder {
       this.again = true;
       return;
     }
-    if (this.retry) {
-      clearTimeout(this.retry);
-      this.retry = null;
-    }
+    // After a failure the next try waits for its time: the segments stored meanwhile go with it.
+    if (this.retry) return;
     this.running = this.drain().finally(() => {
       this.running = null;
       if (this.again && !this.stopped) {
@@ -98,7 +96,9 @@ export class Embedder {
         if (this.stopped) return;
         this.failures += 1;
         const wait = this.retryMs * Math.min(10, 2 ** (this.failures - 1));
-        this.log().warn({ err: error, waitMs: wait, pending: pending.length }, 'embedding the segments failed; trying again later');
+        // Said once per outage; the tries after it only at the info level.
+        const say = this.failures === 1 ? this.log().warn.bind(this.log()) : this.log().info.bind(this.log());
+        say({ err: error, waitMs: wait, pending: pending.length }, 'embedding the segments failed; trying again later');
         this.retry = setTimeout(() => {
           this.retry = null;
           this.notify();

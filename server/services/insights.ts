@@ -12,7 +12,7 @@ export const partChars = 2400;
 /** Lines translated per request. */
 const translationBatch = 12;
 /** The cosine a point written without a mark must reach with a segment to rest on it. */
-const pointSupport = 0.55;
+const pointSupport = 0.5;
 
 const clock = (ms: number): string => {
   const s = Math.floor(ms / 1000);

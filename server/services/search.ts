@@ -48,6 +48,8 @@ export interface Retrieval {
   by: 'meaning' | 'words';
   /** The question's vector, when it was embedded. */
   question: Float32Array | null;
+  /** The stored vectors of the passages' segments. */
+  segmentVectors: Map<string, Float32Array>;
 }
 
 export interface SearchOptions {
@@ -167,9 +169,13 @@ export class Search {
     const [wordIds, questionVector] = await Promise.all([this.byWords(userId, terms, scope), this.embedQuery(question)]);
     let meaningIds: string[] = [];
     const segmentScores = new Map<string, number>();
+    const stored = new Map<string, Float32Array>();
     if (questionVector && this.embeddings) {
       const vectors = await this.storage.segmentVectors(userId, this.embeddings.model, recordingIds);
-      for (const v of vectors) segmentScores.set(v.segmentId, dot(questionVector, v.vector));
+      for (const v of vectors) {
+        segmentScores.set(v.segmentId, dot(questionVector, v.vector));
+        stored.set(v.segmentId, v.vector);
+      }
       meaningIds = [...segmentScores.entries()].sort((a, b) => b[1] - a[1]).slice(0, candidatesPerRanking).map(([id]) => id);
     }
     const fused = fuseRankings([wordIds, meaningIds]).slice(0, fusedHits);
@@ -193,7 +199,8 @@ export class Search {
       })
       .sort((a, b) => b.score - a.score || b.found - a.found)
       .slice(0, count);
-    return { passages, by: byMeaning ? 'meaning' : 'words', question: questionVector };
+    const segmentVectors = new Map(passages.flatMap((p) => p.segmentIds.flatMap((id) => (stored.has(id) ? [[id, stored.get(id)!] as const] : []))));
+    return { passages, by: byMeaning ? 'meaning' : 'words', question: questionVector, segmentVectors };
   }
 
   /**

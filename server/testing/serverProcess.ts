@@ -39,7 +39,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, ORVANE_HOST: '127.0.0.1', ORVANE_PORT: String(port), ORVANE_LOG_LEVEL: 'warn', ORVANE_ENGINE: 'none', ...env },
+    env: { ...process.env, ORVANE_HOST: '127.0.0.1', ORVANE_PORT: String(port), ORVANE_LOG_LEVEL: 'warn', ORVANE_ENGINE: 'none', ORVANE_MODELS_URL: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
