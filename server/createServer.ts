@@ -82,7 +82,7 @@ export async function createOrvaneApp(options: {
   app = await buildApp({
     accounts: services.accounts,
     handlers: buildHandlers(services),
-    health: () => ({ engine: engine.name, chat: services.chatConfigured }),
+    health: () => ({ engine: engine.name, chat: services.chatConfigured, embeddings: services.embedder?.model ?? null }),
     allowedOrigins: options.allowedOrigins ?? settings.allowedOrigins,
     logLevel: settings.logLevel,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? settings.authAttemptsPerMinute,

@@ -1,4 +1,4 @@
-import { claimsOf, noAnswerMarker, saysNoAnswer, type Claim } from './citations';
+import { claimsOf, saysNoAnswer, type Claim } from './citations';
 import { limits } from './limits';
 import { chat, type ChatEndpoint, type EmbeddingClient } from './modelService';
 import { dot } from './retrieval';
@@ -103,17 +103,17 @@ export class Answerer {
   /** The model's answer from the passages, cut into claims, each tied to the passages it rests on. */
   private async write(question: string, given: RankedPassage[], retrieval: Retrieval): Promise<Written> {
     const numbered = given.map((p, i) => `[${i + 1}] ${p.text}`).join('\n');
+    // One request, the instruction after the passages: the small local models follow it best so, and
+    // leaving the refusal to the relevance threshold keeps them from refusing what the passages answer.
     const reply = await chat(
       this.endpoint!,
       [
         {
-          role: 'system',
+          role: 'user',
           content:
-            'You answer questions from the numbered passages of the user’s own recordings, and from nothing else. ' +
-            'Write one or two short sentences in the language of the question. End each sentence with the number of the passage it comes from, in brackets, like [1]. ' +
-            `If the passages do not answer the question, write only ${noAnswerMarker}.`,
+            `${numbered}\n\nUsing only the passages above, answer this question in one or two short sentences, in the language of the question, ` +
+            `and end each sentence with the number of the passage it comes from, like [1].\nQuestion: ${question}`,
         },
-        { role: 'user', content: `Passages:\n${numbered}\n\nQuestion: ${question}` },
       ],
       { maxTokens: 120, timeoutMs: 25_000 },
     ).catch(() => null);

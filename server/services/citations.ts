@@ -47,7 +47,5 @@ export function claimsOf(answer: string, passageCount: number): Claim[] {
     .filter((claim) => /[\p{L}\p{N}]/u.test(claim.text));
 }
 
-/** The refusal marker the model is asked to write when its passages hold no answer. */
-export const noAnswerMarker = 'NO_ANSWER';
-
-export const saysNoAnswer = (answer: string): boolean => answer.includes(noAnswerMarker) || /^\s*(?:no_answer|none)\W*$/i.test(answer);
+/** Whether a model's whole reply says that it has no answer (`NO_ANSWER`, "No answer.", "none"). */
+export const saysNoAnswer = (answer: string): boolean => answer.includes('NO_ANSWER') || /^\W*(?:no[\s_]+answer|none)\W*$/i.test(answer);

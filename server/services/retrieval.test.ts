@@ -90,6 +90,9 @@ describe('citations of a written answer', () => {
     ['NO_ANSWER', true],
     ['I am sorry. NO_ANSWER', true],
     ['none.', true],
+    ['No answer.', true],
+    ['No_answer', true],
+    ['No, the answer is seven [1].', false],
     ['It opens at seven [1].', false],
   ])('%j says there is no answer: %s', (text, expected) => {
     expect(saysNoAnswer(text)).toBe(expected);
