@@ -60,7 +60,7 @@ export function SearchResults({ searched, counts, result, onSearchAll, onOpenHit
         icon={kitIcons.search}
         title={t('search.noResult')}
         description={
-          result.missingTerms.length > 0 ? `Aucun passage ne contient : ${result.missingTerms.join(', ')}.` : t('search.noMatch')
+          result.missingTerms.length > 0 ? t('search.missingTerms', { terms: result.missingTerms.join(', ') }) : t('search.noMatch')
         }
         actions={
           <Button variant="secondary" onClick={onSearchAll}>
