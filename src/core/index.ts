@@ -40,7 +40,7 @@ export {
 } from './selectors';
 export { HOME_RECENT_COUNT, startViewOf, serializeStartView, readStartView } from './startView';
 export type { StartView } from './startView';
-export type { Action, ActionType, RecordingPatch } from './actions';
+export type { Action, ActionType, CommandAction, EventAction, RecordingPatch } from './actions';
 export { transition } from './transition';
 export { toPersistedDocument } from './persistedDocument';
 export type { PersistedDocument } from './persistedDocument';

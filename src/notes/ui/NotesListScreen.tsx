@@ -26,7 +26,7 @@ export interface NotesListScreenProps {
 /** The user's live notes, narrowed by a text query and a filter, with deletion after confirmation. */
 export function NotesListScreen({ navigate, deletions = recentDeletions }: NotesListScreenProps) {
   const store = useStore();
-  const { t, lang } = useCurrentLanguage();
+  const { t } = useCurrentLanguage();
   const { state, saveNote, deleteNote } = store;
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<NoteFilter>('all');
@@ -39,8 +39,8 @@ export function NotesListScreen({ navigate, deletions = recentDeletions }: Notes
   const open = useCallback((id: string) => navigate({ name: 'note', id }), [navigate]);
   const askDelete = useCallback((id: string) => setSelectedId(id), []);
   const deleteLabel = useCallback(
-    (title: string) => (lang === 'fr' ? `${t('notes.deleteLabel')} « ${title} »` : `${t('notes.deleteLabel')} “${title}”`),
-    [t, lang],
+    (title: string) => t('notes.deleteNamed', { title }),
+    [t],
   );
 
   const writeFirstNote = () => {
