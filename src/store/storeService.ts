@@ -24,13 +24,13 @@ import {
 } from '../core';
 import { translate } from '../i18n';
 import { createTokenStore } from '../account';
-import { createDevicePersistence } from './devicePersistence';
-import { createStorePersistence } from './storePersistence';
-import { createStoreRecorder } from './storeRecorder';
+import { createDevicePersistence } from './persistence/devicePersistence';
+import { createStorePersistence } from './persistence/storePersistence';
+import { createStoreRecorder } from './recorder/storeRecorder';
 import { createStoreSession } from './storeSession';
 import { createStoreTranscription } from './storeTranscription';
 import { createRecordOperations } from './storeOperations';
-import type { SchedulerTimers } from './writeScheduler';
+import type { SchedulerTimers } from './persistence/writeScheduler';
 import type {
   StoreKernel,
   StoreService,
@@ -40,7 +40,7 @@ import type {
 } from './storeTypes';
 
 export { AUTO_SYNC_DELAY_MS, isOnline } from './storeSession';
-export { recorderSessionStore, selectRecorderPlugin } from './storeRecorder';
+export { recorderSessionStore, selectRecorderPlugin } from './recorder/storeRecorder';
 export type { StoreService, StoreServiceHandle, StoreServiceOptions, SyncCalls } from './storeTypes';
 
 // The server calls (and the contract's validators they bring) load with the first session renewal or run,

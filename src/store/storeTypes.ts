@@ -17,7 +17,7 @@ import type { RecorderController } from '../recorder';
 import type { Connectivity, DataFiles, DeviceInfo, PageVisibility, RecoveredSession } from '../platform';
 import type { TranscriptionRunState } from '../transcription';
 import type { StoreTranscriptionOptions } from './storeTranscription';
-import type { SchedulerTimers } from './writeScheduler';
+import type { SchedulerTimers } from './persistence/writeScheduler';
 
 /** The server calls the store makes for sessions and synchronisation. */
 export interface SyncCalls {

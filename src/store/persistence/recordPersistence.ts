@@ -11,8 +11,8 @@ import {
   type PersistedDocument,
   type StartView,
   type StatePersistence,
-} from '../core';
-import type { PreferencesStore, RecordStore, WebStorage } from '../platform';
+} from '../../core';
+import type { PreferencesStore, RecordStore, WebStorage } from '../../platform';
 
 /**
  * The stored document kept in a RecordStore, so that one note's save writes that note:
