@@ -4,8 +4,9 @@ export type { WriteScheduler, WriteSchedulerOptions, SchedulerTimers } from './p
 export { createPersistedTextTracker } from './persistence/persistedTextTracker';
 export type { PersistedTextTracker } from './persistence/persistedTextTracker';
 export { createStoreService, isOnline, selectRecorderPlugin, recorderSessionStore, AUTO_SYNC_DELAY_MS } from './storeService';
-export type { StoreService, StoreServiceOptions, StoreServiceHandle, SyncCalls } from './storeService';
-export { StoreProvider, useStore, useStoreHandle } from './StoreProvider';
+export type { StoreOperations, StoreService, StoreServiceOptions, StoreServiceHandle, SyncCalls } from './storeService';
+export { StoreProvider, useStore, useStoreHandle, useStoreOperations } from './StoreProvider';
+export { useStoreSelector, shallowEqual } from './useStoreSelector';
 export { useDiscardLeftBlankNote } from './useDiscardLeftBlankNote';
 export type { StoreProviderProps } from './StoreProvider';
 export {

@@ -37,7 +37,7 @@ import type {
 
 export { AUTO_SYNC_DELAY_MS, isOnline } from './storeSession';
 export { recorderSessionStore, selectRecorderPlugin } from './recorder/storeRecorder';
-export type { StoreService, StoreServiceHandle, StoreServiceOptions, SyncCalls } from './storeTypes';
+export type { StoreOperations, StoreService, StoreServiceHandle, StoreServiceOptions, SyncCalls } from './storeTypes';
 
 // The server calls (and the contract's validators they bring) load with the first session renewal or run,
 // not with the first screen.
@@ -196,6 +196,7 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
 
   return {
     getSnapshot: () => snapshot,
+    operations: service,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
