@@ -13,9 +13,9 @@ import { createSeededCrypto } from '../core';
 import { createRecorderController } from '../recorder';
 import { createManualTimers, type ManualTimers } from '../core/testing/manualTimers';
 import { aNote } from '../core/testFixtures';
-import { createStorePersistence } from './storePersistence';
+import { createStorePersistence } from './persistence/storePersistence';
 import { AUTO_SYNC_DELAY_MS, createStoreSession, WIFI_RECHECK_MS, type StoreSession } from './storeSession';
-import { createStoreRecorder, selectRecorderPlugin } from './storeRecorder';
+import { createStoreRecorder, selectRecorderPlugin } from './recorder/storeRecorder';
 import type { StoreKernel } from './storeTypes';
 
 /** A kernel over a plain state, as the store factory gives its parts. */

@@ -17,7 +17,7 @@ import { createSeededCrypto } from '../core';
 import { setTranslateLanguage } from '../i18n';
 import { buildNote } from '../core';
 import type { Note } from '../core';
-import { createPreferencesPersistence } from './preferencesPersistence';
+import { createPreferencesPersistence } from './persistence/preferencesPersistence';
 import { STATE_STORAGE_KEY } from '../core';
 import { AUTO_SYNC_DELAY_MS, createStoreService, type StoreServiceHandle } from './storeService';
 import { createManualTimers, type ManualTimers } from '../core/testing/manualTimers';

@@ -15,7 +15,7 @@ import {
 } from '../../platform';
 import { createSeededCrypto, STATE_STORAGE_KEY, type Note } from '../../core';
 import { createManualTimers, type ManualTimers } from '../../core/testing/manualTimers';
-import { createPreferencesPersistence } from '../preferencesPersistence';
+import { createPreferencesPersistence } from '../persistence/preferencesPersistence';
 import { createStoreService, type StoreServiceHandle } from '../storeService';
 import type { StoreService } from '../storeTypes';
 import { storedDocument } from './memoryStore';

@@ -12,7 +12,7 @@ import {
 import { createInitialState } from '../../core';
 import { toPersistedDocument, type PersistedDocument } from '../../core';
 import type { Settings } from '../../core';
-import { createPreferencesPersistence } from '../preferencesPersistence';
+import { createPreferencesPersistence } from '../persistence/preferencesPersistence';
 import { STATE_STORAGE_KEY, type StatePersistence } from '../../core';
 import { createStoreService, type StoreServiceOptions } from '../storeService';
 

@@ -1,6 +1,6 @@
 import { act, render, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createMemoryViewport } from '../platform';
+import { createMemoryViewport } from '../../platform';
 import { createKeyboardStore } from './keyboardStore';
 import { isEditableTarget, keyboardFromMetrics, useMeasureKeyboard, useTrackKeyboard } from './measureKeyboard';
 

@@ -1,9 +1,9 @@
-import { translate } from '../i18n';
-import { toPersistedDocument, type PersistedDocument, type StartView, type StatePersistence } from '../core';
-import type { PageVisibility } from '../platform';
+import { translate } from '../../i18n';
+import { toPersistedDocument, type PersistedDocument, type StartView, type StatePersistence } from '../../core';
+import type { PageVisibility } from '../../platform';
 import { createPersistedTextTracker } from './persistedTextTracker';
 import { createWriteScheduler, WRITE_DELAY_MS, type SchedulerTimers, type WriteScheduler } from './writeScheduler';
-import type { StoreKernel } from './storeTypes';
+import type { StoreKernel } from '../storeTypes';
 
 export interface StorePersistenceOptions {
   persistence: StatePersistence;

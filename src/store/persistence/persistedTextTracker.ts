@@ -1,5 +1,5 @@
-import { sameStoredValue } from '../core';
-import type { AppState, Settings } from '../core';
+import { sameStoredValue } from '../../core';
+import type { AppState, Settings } from '../../core';
 
 /**
  * Follows whether the stored part of the state changed, without holding any JSON.

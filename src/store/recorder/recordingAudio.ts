@@ -1,7 +1,7 @@
 // Effects of the store on recording audio: removing a deleted recording's files from the
 // device, and taking captures that a closed page left behind back as interrupted recordings.
-import { removeCaptureFiles, type DataFiles, type RecoveredSession } from '../platform';
-import { findRecording, type AppState, type FinishedCapture, type Recording } from '../core';
+import { removeCaptureFiles, type DataFiles, type RecoveredSession } from '../../platform';
+import { findRecording, type AppState, type FinishedCapture, type Recording } from '../../core';
 
 /** Removes the audio files of a recording; a failure leaves them (the record stays deleted). */
 export async function deleteRecordingAudio(files: DataFiles, recording: Recording | undefined | null): Promise<void> {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SimulatedRecorder, createRecorderController, type RecorderController } from '../recorder';
+import { SimulatedRecorder, createRecorderController, type RecorderController } from '../../recorder';
 import { useKeepRecorderTicking, useWatchRecorder } from './recorderHooks';
 
 function Elapsed({ controller, active }: { controller: RecorderController; active: boolean }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { createRecorderSession, type RecorderController, type RecorderSession, type RecorderSnapshot } from '../recorder';
-import { useStoreHandle } from './StoreProvider';
-import { recorderSessionStore } from './storeService';
+import { createRecorderSession, type RecorderController, type RecorderSession, type RecorderSnapshot } from '../../recorder';
+import { useStoreHandle } from '../StoreProvider';
+import { recorderSessionStore } from './storeRecorder';
 
 export const RECORDER_TICK_MS = 500;
 

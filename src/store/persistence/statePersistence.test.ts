@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferences, type PreferencesStore } from '../platform';
-import { createInitialState } from '../core';
-import { toPersistedDocument } from '../core';
+import { createMemoryPreferences, type PreferencesStore } from '../../platform';
+import { createInitialState } from '../../core';
+import { toPersistedDocument } from '../../core';
 import { createPreferencesPersistence } from './preferencesPersistence';
-import { persistedText, STATE_STORAGE_KEY } from '../core';
-import { aNote, aState, UUID_A } from '../core/testFixtures';
+import { persistedText, STATE_STORAGE_KEY } from '../../core';
+import { aNote, aState, UUID_A } from '../../core/testFixtures';
 
 describe('preferences-backed persistence', () => {
   it('saves compact JSON under the state key, in field order, without the access token', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { browserViewport, type ViewportMetrics, type ViewportSource } from '../platform';
+import { browserViewport, type ViewportMetrics, type ViewportSource } from '../../platform';
 import { keyboardStore, type KeyboardStore } from './keyboardStore';
 
 /** A covered band at least this tall is the on-screen keyboard. */

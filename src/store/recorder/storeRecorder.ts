@@ -1,12 +1,12 @@
-import { OrvaneRecorder, type DeviceInfo } from '../platform';
+import { OrvaneRecorder, type DeviceInfo } from '../../platform';
 import {
   createRecorderController,
   createSimulatedRecorder,
   type OrvaneRecorderPlugin,
   type RecorderController,
   type RecorderSessionStore,
-} from '../recorder';
-import type { StoreServiceHandle } from './storeTypes';
+} from '../../recorder';
+import type { StoreServiceHandle } from '../storeTypes';
 
 /**
  * The recorder plugin for this platform: native on Android, simulated when allowed, the browser's own

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createFixedDevice, createMemoryDataFiles, OrvaneRecorder } from '../platform';
-import { createRecorderController } from '../recorder';
-import { ScriptedRecorder } from '../recorder/testing/ScriptedRecorder';
-import { aRecording, anEntry } from '../core/testFixtures';
-import { createMemoryStore } from './testing/memoryStore';
-import { selectRecorderPlugin } from './storeService';
+import { createFixedDevice, createMemoryDataFiles, OrvaneRecorder } from '../../platform';
+import { createRecorderController } from '../../recorder';
+import { ScriptedRecorder } from '../../recorder/testing/ScriptedRecorder';
+import { aRecording, anEntry } from '../../core/testFixtures';
+import { createMemoryStore } from '../testing/memoryStore';
+import { selectRecorderPlugin } from './storeRecorder';
 
 const blob = (text: string) => new Blob([text]);
 const ID_A = '00000000-0000-4000-8000-00000000000a';

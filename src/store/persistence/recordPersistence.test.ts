@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferences, createMemoryRecordStore, createMemoryWebStorage, type PreferencesStore } from '../platform';
-import { STATE_STORAGE_KEY, toPersistedDocument, type PersistedDocument } from '../core';
-import { aNote, anEntry, aRecording, aState, UUID_A, UUID_B } from '../core/testFixtures';
+import { createMemoryPreferences, createMemoryRecordStore, createMemoryWebStorage, type PreferencesStore } from '../../platform';
+import { STATE_STORAGE_KEY, toPersistedDocument, type PersistedDocument } from '../../core';
+import { aNote, anEntry, aRecording, aState, UUID_A, UUID_B } from '../../core/testFixtures';
 import { createRecordPersistence, JOURNAL_KEY } from './recordPersistence';
 
 const UUID_C = '3b241101-e2bb-4255-8caf-4136c566a962';

@@ -1,5 +1,5 @@
-import { parseStoredDocument, serializeDocument, STATE_STORAGE_KEY, unreadKey, type StatePersistence } from '../core';
-import { capacitorPreferences, type PreferencesStore } from '../platform';
+import { parseStoredDocument, serializeDocument, STATE_STORAGE_KEY, unreadKey, type StatePersistence } from '../../core';
+import { capacitorPreferences, type PreferencesStore } from '../../platform';
 
 /** The document as JSON text under `key` of the phone's preferences store. */
 export function createPreferencesPersistence(

@@ -1,4 +1,4 @@
-import { STATE_STORAGE_KEY, type StatePersistence } from '../core';
+import { STATE_STORAGE_KEY, type StatePersistence } from '../../core';
 import {
   browserWebStorage,
   capacitorPreferences,
@@ -6,7 +6,7 @@ import {
   createIndexedDbRecordStore,
   requestPersistentStorage,
   type DeviceInfo,
-} from '../platform';
+} from '../../platform';
 import { createRecordPersistence } from './recordPersistence';
 
 /** The IndexedDB database (web) and the data folder (phone) that hold the stored document. */
