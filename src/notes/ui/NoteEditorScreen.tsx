@@ -25,7 +25,7 @@ import { type Navigate } from '../../routes';
 import { RichTextEditor } from './editor/RichTextEditor';
 import type { EditorMode } from './editor/editorLabels';
 import { keptAfterRemoteDeletion, noteEditorLabels, savedTimeText } from './noteEditorTexts';
-import { conflictCopyTitle } from '../../account';
+import { conflictCopyTitle } from '../../core';
 import { shareText, type ShareTextOptions } from '..';
 import { noteShareText } from '..';
 import { useNoteAutosave, type AutosaveTimers } from './useNoteAutosave';
