@@ -32,4 +32,4 @@ export {
   KEYBOARD_MIN_PX,
 } from './measureKeyboard';
 export type { KeyboardMeasure, MeasuredKeyboard } from './measureKeyboard';
-export { storeSyncStatus } from './storeSyncStatus';
+export { syncStatusOf as storeSyncStatus } from '../sync';

@@ -1,6 +1,6 @@
 import { translate } from '../i18n';
 import type { TokenStore } from '../account';
-import { oneShot } from './oneShot';
+import { oneShot } from '../sync';
 import type { SchedulerTimers } from './writeScheduler';
 import type { StoreKernel, SyncCalls } from './storeTypes';
 

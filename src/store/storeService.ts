@@ -45,7 +45,7 @@ export type { StoreService, StoreServiceHandle, StoreServiceOptions, SyncCalls }
 
 // The server calls (and the contract's validators they bring) load with the first session renewal or run,
 // not with the first screen.
-const loadAccount = () => import('../account/serverCalls');
+const loadAccount = () => import('../sync/serverCalls');
 const accountCalls: SyncCalls = {
   refreshTokens: (baseUrl, refreshToken) => loadAccount().then((account) => account.refreshTokens(baseUrl, refreshToken)),
   runNoteSync: (input) => loadAccount().then((account) => account.runNoteSync(input)),
@@ -127,7 +127,6 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     visibility: options.visibility ?? browserPageVisibility,
     ...(options.quietPullIntervalMs !== undefined ? { quietPullIntervalMs: options.quietPullIntervalMs } : {}),
     timers,
-    crypto,
     publish,
   });
   const recorder = createStoreRecorder({
