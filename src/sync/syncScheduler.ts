@@ -75,130 +75,149 @@ function autoSyncKey(host: SyncHost, online: boolean): { key: string; due: boole
   };
 }
 
-export function createSyncScheduler(options: SyncSchedulerOptions): SyncScheduler {
-  const { host, runner, connectivity, visibility, timers, publish } = options;
-  const quietPullMs = options.quietPullIntervalMs ?? QUIET_PULL_INTERVAL_MS;
-  const waits: Waits = { autoSync: oneShot(timers), retry: oneShot(timers), quietPull: oneShot(timers), wake: oneShot(timers) };
-  let online = true;
-  let syncing = false;
-  let lastKey: string | undefined;
-  let failuresInARow = 0;
+/** The scheduling's state and timers, shared by the functions below. */
+interface Scheduling {
+  readonly host: SyncHost;
+  readonly visibility: PageVisibility;
+  readonly quietPullMs: number;
+  readonly waits: Waits;
+  online: boolean;
+  syncing: boolean;
+  /** What the automatic synchronisation last looked at (`autoSyncKey`). */
+  lastKey: string | undefined;
+  failuresInARow: number;
   /**
    * A note was changed while a run was under way, or the automatic synchronisation came due then and was dropped:
    * once the run succeeds, the automatic synchronisation is looked at again.
    */
-  let lookAgainAfterRun = false;
-  let unsubscribe: (() => void)[] = [];
+  lookAgainAfterRun: boolean;
+  /** Runs now unless a run is under way or conditions do not hold. */
+  runIfPossible(): void;
+  /** A run the app starts by itself: it waits while the connection is known not to be Wi-Fi and the user asked so. */
+  autoRun(): void;
+}
 
-  const canRun = (): boolean => host.state().hydrated && host.running() && online && signedInTo(host);
+const canRun = (s: Scheduling): boolean => s.host.state().hydrated && s.host.running() && s.online && signedInTo(s.host);
+
+function scheduleQuietPull(s: Scheduling): void {
+  if (!canRun(s) || s.visibility.hidden()) {
+    s.waits.quietPull.cancel();
+    return;
+  }
+  s.waits.quietPull.set(s.quietPullMs, () => {
+    if (s.visibility.hidden()) return;
+    if (s.syncing) scheduleQuietPull(s);
+    else s.runIfPossible();
+  });
+}
+
+function scheduleRetry(s: Scheduling): void {
+  const delay = SYNC_RETRY_DELAYS_MS[Math.min(s.failuresInARow, SYNC_RETRY_DELAYS_MS.length - 1)]!;
+  s.failuresInARow += 1;
+  s.waits.retry.set(delay, () => {
+    // Offline, the network's return starts the next run; signed out, nothing does.
+    if (s.syncing) scheduleRetry(s);
+    else s.runIfPossible();
+  });
+}
+
+function evaluateAutoSync(s: Scheduling): void {
+  const { key, due } = autoSyncKey(s.host, s.online);
+  if (key === s.lastKey) return;
+  s.lastKey = key;
+  s.waits.autoSync.cancel();
+  if (due) {
+    s.waits.autoSync.set(AUTO_SYNC_DELAY_MS, () => {
+      if (s.syncing) s.lookAgainAfterRun = true;
+      s.autoRun();
+    });
+  }
+  if (!signedInTo(s.host) || !s.online) {
+    s.waits.retry.cancel();
+    s.waits.wake.cancel();
+    s.waits.quietPull.cancel();
+  } else if (!s.waits.quietPull.waiting && !s.waits.retry.waiting && !s.syncing) {
+    scheduleQuietPull(s);
+  }
+}
+
+/** What follows a run: on success the quiet pull (and another look at what changed meanwhile), else a retry. */
+function afterRun(s: Scheduling, outcome: SyncRunOutcome): void {
+  if (outcome === 'succeeded') {
+    s.failuresInARow = 0;
+    if (s.lookAgainAfterRun) {
+      // Changes made during this run may still be pending: look again, so they go out. Without such changes
+      // only the run's own changes of the count restart the wait, so a note that cannot be sent does not
+      // start a run every 2500 ms.
+      s.lookAgainAfterRun = false;
+      s.lastKey = undefined;
+      evaluateAutoSync(s);
+    }
+    scheduleQuietPull(s);
+  } else if (outcome === 'failed' && signedInTo(s.host)) {
+    // Until a run succeeds the retries stand in for the quiet pull.
+    scheduleRetry(s);
+  }
+}
+
+/** The network came back or the page became visible again: fetch what changed, after the usual wait. */
+function wakeUp(s: Scheduling): void {
+  if (!canRun(s)) return;
+  s.waits.wake.set(AUTO_SYNC_DELAY_MS, () => s.runIfPossible());
+}
+
+export function createSyncScheduler(options: SyncSchedulerOptions): SyncScheduler {
+  const { host, runner, connectivity, visibility, timers, publish } = options;
+  const s: Scheduling = {
+    host,
+    visibility,
+    quietPullMs: options.quietPullIntervalMs ?? QUIET_PULL_INTERVAL_MS,
+    waits: { autoSync: oneShot(timers), retry: oneShot(timers), quietPull: oneShot(timers), wake: oneShot(timers) },
+    online: true,
+    syncing: false,
+    lastKey: undefined,
+    failuresInARow: 0,
+    lookAgainAfterRun: false,
+    runIfPossible() {
+      if (!canRun(s) || s.syncing) return;
+      s.autoRun();
+    },
+    autoRun() {
+      if (!wifi.holds()) void syncNotes();
+    },
+  };
+  let unsubscribe: (() => void)[] = [];
   const wifi: WifiHold = createWifiHold({
     connectivity,
     timers,
     wifiOnly: () => host.state().settings.wifiOnlyUpload,
     onChange: publish,
-    onRecheck: () => runIfPossible(),
+    onRecheck: () => s.runIfPossible(),
   });
-
-  /** A run the app starts by itself: it waits while the connection is known not to be Wi-Fi and the user asked so. */
-  function autoRun(): void {
-    if (!wifi.holds()) void syncNotes();
-  }
-
-  function runIfPossible(): void {
-    if (!canRun() || syncing) return;
-    autoRun();
-  }
-
-  function scheduleQuietPull(): void {
-    if (!canRun() || visibility.hidden()) {
-      waits.quietPull.cancel();
-      return;
-    }
-    waits.quietPull.set(quietPullMs, () => {
-      if (visibility.hidden()) return;
-      if (syncing) scheduleQuietPull();
-      else runIfPossible();
-    });
-  }
-
-  function scheduleRetry(): void {
-    const delay = SYNC_RETRY_DELAYS_MS[Math.min(failuresInARow, SYNC_RETRY_DELAYS_MS.length - 1)]!;
-    failuresInARow += 1;
-    waits.retry.set(delay, () => {
-      // Offline, the network's return starts the next run; signed out, nothing does.
-      if (syncing) scheduleRetry();
-      else runIfPossible();
-    });
-  }
-
-  function evaluateAutoSync(): void {
-    const { key, due } = autoSyncKey(host, online);
-    if (key === lastKey) return;
-    lastKey = key;
-    waits.autoSync.cancel();
-    if (due) {
-      waits.autoSync.set(AUTO_SYNC_DELAY_MS, () => {
-        if (syncing) lookAgainAfterRun = true;
-        autoRun();
-      });
-    }
-    if (!signedInTo(host) || !online) {
-      waits.retry.cancel();
-      waits.wake.cancel();
-      waits.quietPull.cancel();
-    } else if (!waits.quietPull.waiting && !waits.retry.waiting && !syncing) {
-      scheduleQuietPull();
-    }
-  }
 
   function observe(): void {
     if (!host.state().hydrated || !host.running()) return;
-    evaluateAutoSync();
+    evaluateAutoSync(s);
     if (wifi.held() && !host.state().settings.wifiOnlyUpload) {
       // Wi-Fi only was just turned off: what waited for it goes now.
       wifi.release();
-      runIfPossible();
+      s.runIfPossible();
     }
   }
 
-  /** The network came back or the page became visible again: fetch what changed, after the usual wait. */
-  function wakeUp(): void {
-    if (!canRun()) return;
-    waits.wake.set(AUTO_SYNC_DELAY_MS, runIfPossible);
-  }
-
   const setOnline = (next: boolean): void => {
-    if (next === online) return;
-    online = next;
+    if (next === s.online) return;
+    s.online = next;
     observe();
-    if (next) wakeUp();
+    if (next) wakeUp(s);
     publish();
   };
 
   const setSyncing = (next: boolean): void => {
-    if (next === syncing) return;
-    syncing = next;
+    if (next === s.syncing) return;
+    s.syncing = next;
     publish();
   };
-
-  /** What follows a run: on success the quiet pull (and another look at what changed meanwhile), else a retry. */
-  function afterRun(outcome: SyncRunOutcome): void {
-    if (outcome === 'succeeded') {
-      failuresInARow = 0;
-      if (lookAgainAfterRun) {
-        // Changes made during this run may still be pending: look again, so they go out. Without such changes
-        // only the run's own changes of the count restart the wait, so a note that cannot be sent does not
-        // start a run every 2500 ms.
-        lookAgainAfterRun = false;
-        lastKey = undefined;
-        evaluateAutoSync();
-      }
-      scheduleQuietPull();
-    } else if (outcome === 'failed' && signedInTo(host)) {
-      // Until a run succeeds the retries stand in for the quiet pull.
-      scheduleRetry();
-    }
-  }
 
   async function syncNotes(): Promise<void> {
     const { settings } = host.state();
@@ -208,16 +227,16 @@ export function createSyncScheduler(options: SyncSchedulerOptions): SyncSchedule
       host.dispatch({ type: 'sync/error', message: translate('sync.signInToSync') });
       return;
     }
-    if (syncing) return;
+    if (s.syncing) return;
     setSyncing(true);
-    lookAgainAfterRun = false;
-    for (const wait of [waits.retry, waits.wake, waits.quietPull]) wait.cancel();
+    s.lookAgainAfterRun = false;
+    for (const wait of [s.waits.retry, s.waits.wake, s.waits.quietPull]) wait.cancel();
     let outcome: SyncRunOutcome = 'failed';
     try {
       outcome = await runner.run(baseUrl, token);
     } finally {
       setSyncing(false);
-      if (host.running()) afterRun(outcome);
+      if (host.running()) afterRun(s, outcome);
     }
   }
 
@@ -228,35 +247,35 @@ export function createSyncScheduler(options: SyncSchedulerOptions): SyncSchedule
         setOnline(isOnline(connected));
         // The kind of connection may have changed too (Wi-Fi to mobile data and back).
         void wifi.refresh().then(() => {
-          if (isCurrent() && wifi.held()) runIfPossible();
+          if (isCurrent() && wifi.held()) s.runIfPossible();
         });
       }),
       visibility.subscribe((hidden) => {
-        if (hidden) waits.quietPull.cancel();
+        if (hidden) s.waits.quietPull.cancel();
         else if (host.state().hydrated) {
-          wakeUp();
-          if (!syncing && !waits.retry.waiting) scheduleQuietPull();
+          wakeUp(s);
+          if (!s.syncing && !s.waits.retry.waiting) scheduleQuietPull(s);
         }
       }),
     );
   }
 
   return {
-    online: () => online,
-    syncing: () => syncing,
+    online: () => s.online,
+    syncing: () => s.syncing,
     heldForWifi: () => wifi.held(),
-    runIfPossible,
+    runIfPossible: () => s.runIfPossible(),
     observe,
     noteChanged() {
-      if (syncing) lookAgainAfterRun = true;
+      if (s.syncing) s.lookAgainAfterRun = true;
     },
     syncNotes() {
       wifi.release();
       return syncNotes();
     },
     signedIn() {
-      failuresInARow = 0;
-      runIfPossible();
+      s.failuresInARow = 0;
+      s.runIfPossible();
     },
     start(isCurrent) {
       listen(isCurrent);
@@ -269,9 +288,9 @@ export function createSyncScheduler(options: SyncSchedulerOptions): SyncSchedule
         .catch(() => {});
     },
     stop() {
-      for (const wait of Object.values(waits)) wait.cancel();
+      for (const wait of Object.values(s.waits)) wait.cancel();
       wifi.stop();
-      lastKey = undefined;
+      s.lastKey = undefined;
       for (const stop of unsubscribe) stop();
       unsubscribe = [];
     },
