@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { platformTransport, serverRootUrl, type HttpTransport } from '../api';
 import { translate } from '../i18n';
 
@@ -13,6 +14,9 @@ export interface ServerTestOptions {
   transport?: HttpTransport;
   timeoutMs?: number;
 }
+
+// `/health` stands outside the contract's `/v1` table; only its `engine` is read.
+const HealthAnswer = z.object({ engine: z.unknown().optional() }).catch({});
 
 /** The status and body of `/health`, or null when no whole answer came in time. */
 async function askHealth(baseUrl: string, options: ServerTestOptions): Promise<{ status: number; body: unknown } | null> {
@@ -50,7 +54,6 @@ export async function checkServerHealth(baseUrl: string, options: ServerTestOpti
   if (answer.status < 200 || answer.status > 299) return { ok: false, message: translate('settings.serverErrorStatus', { status: answer.status }) };
   // A server that says it has no transcription engine is reachable, but transcription is not available
   // there: a warning rather than a success.
-  const engine = typeof answer.body === 'object' && answer.body !== null ? (answer.body as { engine?: unknown }).engine : undefined;
-  if (engine === 'none') return { ok: false, message: translate('settings.serverReachableNoEngine') };
+  if (HealthAnswer.parse(answer.body).engine === 'none') return { ok: false, message: translate('settings.serverReachableNoEngine') };
   return { ok: true, message: translate('settings.serverReachable') };
 }
