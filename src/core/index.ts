@@ -25,6 +25,7 @@ export { createInitialState, defaultSettings, SCHEMA_VERSION } from './initialSt
 export { defaultApiBaseUrl } from './defaultApiBaseUrl';
 export { newUuid, newId, randomUuid, isUuid } from './ids';
 export { buildNote } from './buildNote';
+export { conflictCopyOf, conflictCopyTitle } from './conflictCopy';
 export { buildRecording, defaultRecordingTitle } from './buildRecording';
 export { buildTranscriptEntry, buildPendingTranscript } from './buildTranscript';
 export {

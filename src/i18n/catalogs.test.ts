@@ -4,7 +4,7 @@ import { catalogs, type MessageKey } from '.';
 const NAMESPACE_SIZES: Record<string, number> = {
   account: 16, bytes: 3, common: 24, editor: 25, home: 19, lang: 10, live: 2, main: 34, mobile: 8, nav: 7,
   notes: 89, onboarding: 5, player: 14, recorder: 94, recordings: 43, search: 44, settings: 136, share: 7,
-  shell: 14, store: 3, summary: 29, sync: 35, time: 4, transcript: 83, translation: 16, ui: 1, updates: 15,
+  shell: 14, store: 3, summary: 29, sync: 37, time: 4, transcript: 83, translation: 16, ui: 1, updates: 15,
 };
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[A-Za-z0-9]+\}/g) ?? [])].sort();
@@ -13,8 +13,8 @@ describe('message catalogs', () => {
   const frKeys = Object.keys(catalogs.fr).sort();
   const enKeys = Object.keys(catalogs.en).sort();
 
-  it('hold the same 780 keys in both languages', () => {
-    expect(frKeys).toHaveLength(780);
+  it('hold the same 782 keys in both languages', () => {
+    expect(frKeys).toHaveLength(782);
     expect(enKeys).toEqual(frKeys);
   });
 

@@ -656,6 +656,8 @@ export const en: Record<MessageKey, string> = {
   "sync.synced": "Synchronised",
   "sync.tooManyRequests": "Too many requests: synchronisation will resume later.",
   "sync.workOffline": "You are working on the device data; synchronisation will resume when the network returns.",
+  "sync.conflictCopyAlone": "Conflict copy",
+  "sync.conflictCopySuffix": " (conflict copy)",
   "sync.conflictCopyNotice": "This note was changed on another device: your text is kept in a copy.",
   "sync.firstRunDetail": "Your notes will be exchanged with your account as soon as the server responds.",
   "sync.firstRunLabel": "First synchronisation pending",

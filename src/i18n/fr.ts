@@ -652,6 +652,8 @@ export const fr = {
   "sync.synced": "Synchronisé",
   "sync.tooManyRequests": "Trop de requêtes : la synchronisation reprendra plus tard.",
   "sync.workOffline": "Vous travaillez sur les données de l’appareil ; la synchronisation reprendra au retour du réseau.",
+  "sync.conflictCopyAlone": "Copie en conflit",
+  "sync.conflictCopySuffix": " (copie en conflit)",
   "sync.conflictCopyNotice": "Cette note a été modifiée sur un autre appareil : votre texte est gardé dans une copie.",
   "sync.firstRunDetail": "Vos notes seront échangées avec votre compte dès que le serveur répondra.",
   "sync.firstRunLabel": "Première synchronisation en attente",

@@ -33,4 +33,4 @@ export {
   KEYBOARD_MIN_PX,
 } from './keyboard/measureKeyboard';
 export type { KeyboardMeasure, MeasuredKeyboard } from './keyboard/measureKeyboard';
-export { storeSyncStatus } from './storeSyncStatus';
+export { syncStatusOf as storeSyncStatus } from '../sync';

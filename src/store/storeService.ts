@@ -41,7 +41,7 @@ export type { StoreOperations, StoreService, StoreServiceHandle, StoreServiceOpt
 
 // The server calls (and the contract's validators they bring) load with the first session renewal or run,
 // not with the first screen.
-const loadAccount = () => import('../account/serverCalls');
+const loadAccount = () => import('../sync/serverCalls');
 const accountCalls: SyncCalls = {
   refreshTokens: (baseUrl, refreshToken) => loadAccount().then((account) => account.refreshTokens(baseUrl, refreshToken)),
   runNoteSync: (input) => loadAccount().then((account) => account.runNoteSync(input)),
@@ -126,7 +126,6 @@ export function createStoreService(options: StoreServiceOptions = {}): StoreServ
     visibility: options.visibility ?? browserPageVisibility,
     ...(options.quietPullIntervalMs !== undefined ? { quietPullIntervalMs: options.quietPullIntervalMs } : {}),
     timers,
-    crypto,
     publish,
   });
   const recorder = createStoreRecorder({ recorder: options.recorder, device, exposeSimulation: options.exposeSimulation ?? false, now: clock });

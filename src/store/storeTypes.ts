@@ -13,7 +13,8 @@ import type {
   SyncState,
   TranscriptEntry,
 } from '../core';
-import type { SessionResult, SyncRunInput, SyncRunResult, TokenStore } from '../account';
+import type { SessionResult, TokenStore } from '../account';
+import type { SyncRunInput, SyncRunResult } from '../sync';
 import type { RecorderController } from '../recorder';
 import type { Connectivity, DataFiles, DeviceInfo, PageVisibility, RecoveredSession } from '../platform';
 import type { TranscriptionRunState } from '../transcription';

@@ -4,7 +4,7 @@ import { useStore } from '../../../store';
 import { useCurrentLanguage } from '../../../kit';
 import type { PageVisibility } from '../../../platform';
 import type { Navigate } from '../../../routes';
-import { conflictCopyTitle } from '../../../account';
+import { conflictCopyTitle } from '../../../core';
 import { useNoteAutosave, type AutosaveTimers } from '../useNoteAutosave';
 import { useNoteFollowsSync } from '../useNoteFollowsSync';
 import { valuesOf, type ChangeValue, type EditedValues } from './editedValues';

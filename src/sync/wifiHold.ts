@@ -1,6 +1,5 @@
 import { holdsForWifiOnly, type Connectivity } from '../platform';
-import { oneShot } from './oneShot';
-import type { SchedulerTimers } from './writeScheduler';
+import { oneShot, type SyncTimers } from './oneShot';
 
 /** How often an automatic synchronisation held back for Wi-Fi looks at the connection again. */
 export const WIFI_RECHECK_MS = 30_000;
@@ -20,7 +19,7 @@ export interface WifiHold {
 
 export interface WifiHoldOptions {
   connectivity: Connectivity;
-  timers: SchedulerTimers;
+  timers: SyncTimers;
   wifiOnly(): boolean;
   /** `held` changed. */
   onChange(): void;

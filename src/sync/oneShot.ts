@@ -1,4 +1,8 @@
-import type { SchedulerTimers } from './writeScheduler';
+/** The timer functions of the scheduling; tests give fakes. */
+export interface SyncTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
 
 /** A timer that is either waiting or not. */
 export interface OneShot {
@@ -8,7 +12,7 @@ export interface OneShot {
   cancel(): void;
 }
 
-export function oneShot(timers: SchedulerTimers): OneShot {
+export function oneShot(timers: SyncTimers): OneShot {
   let handle: unknown;
   let waiting = false;
   return {

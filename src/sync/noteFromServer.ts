@@ -1,7 +1,28 @@
+import { z } from 'zod';
+import { ServerNoteSchema } from '../api';
 import type { Note } from '../core';
 
-function timeOr(value: unknown, fallback: string): string {
-  if (typeof value !== 'string') return fallback;
+// A note body is read field by field: a field of another type is as good as absent. The field names are the
+// ServerNote record's (`pinned` and `favorite` are older names of `isPinned` and `isFavorite`).
+const maybeText = z.string().optional().catch(undefined);
+const anything = z.unknown().optional();
+const NoteBody = z
+  .object({
+    title: maybeText,
+    content: maybeText,
+    folderId: maybeText,
+    pinned: anything,
+    isPinned: anything,
+    favorite: anything,
+    isFavorite: anything,
+    createdAt: maybeText,
+    updatedAt: maybeText,
+    version: anything,
+  } satisfies Partial<Record<keyof typeof ServerNoteSchema.shape | 'pinned' | 'favorite', z.ZodType>>)
+  .catch({});
+
+function timeOr(value: string | undefined, fallback: string): string {
+  if (value === undefined) return fallback;
   // Times are compared as texts on the device, so every accepted form is written the one UTC way.
   const ms = Date.parse(value);
   return Number.isNaN(ms) ? fallback : new Date(ms).toISOString();
@@ -14,12 +35,12 @@ function count(value: unknown): number {
 
 /** A device Note from a server note body, as received: `synced`, never deleted, with the given tag names. */
 export function noteFromServer(id: string, body: unknown, tagNames: readonly string[], now: string = new Date().toISOString()): Note {
-  const b = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const b = NoteBody.parse(body);
   return {
     id,
-    title: typeof b.title === 'string' ? b.title : '',
-    content: typeof b.content === 'string' ? b.content : '',
-    folderId: typeof b.folderId === 'string' ? b.folderId : null,
+    title: b.title ?? '',
+    content: b.content ?? '',
+    folderId: b.folderId ?? null,
     pinned: b.pinned === true || b.isPinned === true,
     favorite: b.favorite === true || b.isFavorite === true,
     createdAt: timeOr(b.createdAt, now),

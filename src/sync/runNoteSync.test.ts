@@ -4,8 +4,10 @@ import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server';
 import { buildNote, createInitialState, transition, type AppState, type Note, type NoteEdit } from '../core';
 import { createMemoryWebStorage } from '../platform';
 import { setTranslateLanguage } from '../i18n';
-import { refreshTokens, registerAccount } from './accountCalls';
-import { heldBackMessage, runNoteSync, SyncAnswerError, type SyncRunOptions, type SyncRunResult } from './runNoteSync';
+import { refreshTokens, registerAccount } from '../account';
+import { heldBackMessage } from './heldBack';
+import { runNoteSync } from './runNoteSync';
+import { SyncAnswerError, type SyncRunOptions, type SyncRunResult } from './syncRunTypes';
 import { syncResultActions } from './syncResultActions';
 
 let server: OrvaneServer;
