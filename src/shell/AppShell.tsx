@@ -1,9 +1,14 @@
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { browserIdle, browserLocation, type IdleScheduler, type LocationAdapter } from '../platform';
-import { useDiscardLeftBlankNote, useKeepRecorderTicking, useStoreOperations, useStoreSelector, useWatchRecorder } from '../store';
+import {
+  useDiscardLeftBlankNote,
+  useKeepRecorderTicking,
+  useStoreOperations,
+  useStoreSelector,
+  useWatchRecorder,
+} from '../store';
 import { formatTimer } from '../recordings';
-import { useCurrentLanguage } from '../kit';
-import { Button, IconButton, Notice, kitIcons } from '../kit';
+import { useCurrentLanguage, Button, IconButton, Notice, kitIcons } from '../kit';
 import { navigate as openRoute, type Navigate, type Route, type RouteName } from '../routes';
 import { useCurrentRoute } from './useCurrentRoute';
 import { ScreenFrame } from './ScreenFrame';

@@ -2,8 +2,8 @@ import { HOME_RECENT_COUNT, recentNotes, visibleRecordings, type Note, type Reco
 import { shallowEqual, storeSyncStatus, useStoreOperations, useStoreSelector, type StoreService } from '../store';
 import { SyncBadge } from '../account/ui';
 import { formatDuration } from '../recordings';
-import { useCurrentLanguage } from '../kit';
 import {
+  useCurrentLanguage,
   Badge,
   Button,
   Card,

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { useStoreOperations } from '../store';
 import { AccountDialog, type AccountDialogMode } from '../account/ui';
-import { useCurrentLanguage } from '../kit';
+import { useCurrentLanguage, Badge, Button } from '../kit';
 import { type Lang } from '../i18n';
-import { Badge, Button } from '../kit';
 import type { Navigate } from '../routes';
 
 const LEGAL_NOTICE =

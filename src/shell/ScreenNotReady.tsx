@@ -1,6 +1,5 @@
 import type { Route } from '../routes';
-import { useCurrentLanguage } from '../kit';
-import { Notice } from '../kit';
+import { useCurrentLanguage, Notice } from '../kit';
 
 /** Stands in for a route whose screen is not part of the app yet. */
 export function ScreenNotReady({ route }: { route: Route }) {

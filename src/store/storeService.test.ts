@@ -9,13 +9,16 @@ import {
   createMemoryWebStorage,
   type PreferencesStore,
 } from '../platform';
-import { createSeededCrypto } from '../core';
+import {
+  createSeededCrypto,
+  createInitialState,
+  toPersistedDocument,
+  persistedText,
+  STATE_STORAGE_KEY,
+} from '../core';
 import { createTokenStore } from '../account';
 import { SimulatedRecorder, createRecorderController, createRecorderSession } from '../recorder';
-import { createInitialState } from '../core';
-import { toPersistedDocument } from '../core';
 import { createPreferencesPersistence } from './persistence/preferencesPersistence';
-import { persistedText, STATE_STORAGE_KEY } from '../core';
 import { createStoreService, recorderSessionStore, type StoreServiceOptions } from './storeService';
 import { aNote, UUID_A } from '../core/testFixtures';
 import { createRecordPersistence } from './persistence/recordPersistence';

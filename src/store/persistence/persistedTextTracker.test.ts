@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Action } from '../../core';
-import { buildNote } from '../../core';
-import { createInitialState } from '../../core';
+import type { Action, AppState } from '../../core';
+import { buildNote, createInitialState, persistedText, transition } from '../../core';
 import { createPersistedTextTracker } from './persistedTextTracker';
-import { persistedText } from '../../core';
-import { transition } from '../../core';
-import type { AppState } from '../../core';
 
 const at = (n: number): string => new Date(Date.UTC(2026, 0, 1, 0, 0, n)).toISOString();
 

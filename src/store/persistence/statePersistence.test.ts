@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences, type PreferencesStore } from '../../platform';
-import { createInitialState } from '../../core';
-import { toPersistedDocument } from '../../core';
+import { createInitialState, toPersistedDocument, persistedText, STATE_STORAGE_KEY } from '../../core';
 import { createPreferencesPersistence } from './preferencesPersistence';
-import { persistedText, STATE_STORAGE_KEY } from '../../core';
 import { aNote, aState, UUID_A } from '../../core/testFixtures';
 
 describe('preferences-backed persistence', () => {
