@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../server';
-import { client, registerUser, ScriptedEngine } from '../../server/testing';
+import { startOrvaneServer, type OrvaneServer, client, registerUser, ScriptedEngine } from '../../server/testing';
 import type { TranscriptionEngine, TranscriptionOutput } from '../../server/engines/Engine';
 import type { HttpTransport } from '../api';
 import { buildRecording, type Recording } from '../core';
