@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Starts the Orvane server and the app together on a fresh clone: installs the packages, makes sure
-# the speech engine is there (or says how to install it and starts without one), then runs the
-# server on http://127.0.0.1:8787 and the app on http://127.0.0.1:5173 until interrupted.
+# the speech engine is there (or says how to install it and starts without one), starts the model
+# service on http://127.0.0.1:8788 (unless ORVANE_MODELS=off; its first start downloads the models),
+# then runs the server on http://127.0.0.1:8787 and the app on http://127.0.0.1:5173 until interrupted.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm install --no-audit --no-fund
@@ -11,7 +12,16 @@ if [ "${ORVANE_ENGINE:-pocketsphinx}" = "pocketsphinx" ]; then
     export ORVANE_ENGINE=none
   fi
 fi
+models_pid=""
+if [ "${ORVANE_MODELS:-on}" != "off" ]; then
+  if bash scripts/ensure-models.sh; then
+    models/.venv/bin/python -m orvane_models &
+    models_pid=$!
+  else
+    echo "Starting without the model service (ORVANE_MODELS=off skips this step)." >&2
+  fi
+fi
 npx tsx server/main.ts &
 server_pid=$!
-trap 'kill "$server_pid" 2>/dev/null || true' EXIT INT TERM
+trap 'kill "$server_pid" $models_pid 2>/dev/null || true' EXIT INT TERM
 npx vite --host 127.0.0.1 --port 5173
