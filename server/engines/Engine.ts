@@ -6,6 +6,12 @@ export interface RecognisedWord {
   confidence: number;
 }
 
+/**
+ * Segments whose confidence is below this are marked uncertain, whatever the engine. For Whisper the
+ * confidence is the mean token probability, so this is a mean token log-probability of ln 0.6 ≈ -0.51.
+ */
+export const uncertainBelow = 0.6;
+
 /** A stretch of recognised speech. */
 export interface RecognisedSegment {
   text: string;

@@ -2,6 +2,9 @@ import { EngineUnavailable, type EngineReport, type TranscriptionEngine, type Tr
 import type { ModelServiceStatus } from './modelService';
 import type { WhisperHttpEngine } from './WhisperHttpEngine';
 
+const languageNames: Record<string, string> = { en: 'l’anglais', fr: 'le français' };
+const languageList = (codes: string[]): string => codes.map((code) => `${languageNames[code] ?? code} (${code})`).join(', ');
+
 export interface PreferredEngineOptions {
   /** How long an answer of the model service's `/health` is trusted before it is asked again. */
   recheckMs?: number;
@@ -67,7 +70,7 @@ export class PreferredEngine implements TranscriptionEngine {
     const asked = input.language?.slice(0, 2).toLowerCase() ?? null;
     if (asked !== null && languages !== null && !languages.includes(asked)) {
       throw new EngineUnavailable(
-        `${status.problem ?? 'Le service de modèles est indisponible.'} Le moteur de secours ${this.fallback.name} ne transcrit que ${languages.join(', ')} ; la langue demandée est ${input.language}.`,
+        `${status.problem ?? 'Le service de modèles est indisponible.'} Le moteur de secours ${this.fallback.name} ne transcrit que ${languageList(languages)} ; la langue demandée est ${input.language}.`,
       );
     }
     return { ...(await this.fallback.transcribe(input)), engine: this.fallback.name };

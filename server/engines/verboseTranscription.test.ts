@@ -35,9 +35,11 @@ describe('reading a verbose_json transcription', () => {
   it.each([
     ['a confident segment', { avg_logprob: -0.2, no_speech_prob: 0.02, compression_ratio: 1.3 }, 0.819, false],
     ['a low mean token probability', { avg_logprob: -1.2, no_speech_prob: 0.02 }, 0.301, true],
+    ['a mean token probability just under 0.6', { avg_logprob: -0.52 }, 0.595, true],
+    ['a mean token probability just over 0.6', { avg_logprob: -0.5 }, 0.607, false],
     ['a likely silence read as words', { avg_logprob: -0.3, no_speech_prob: 0.75 }, 0.741, true],
     ['text repeating itself', { avg_logprob: -0.3, compression_ratio: 2.9 }, 0.741, true],
-    ['the limits themselves', { avg_logprob: -1, no_speech_prob: 0.6, compression_ratio: 2.4 }, 0.368, false],
+    ['the limits themselves', { avg_logprob: Math.log(0.6), no_speech_prob: 0.6, compression_ratio: 2.4 }, 0.6, false],
     ['no probabilities at all', {}, null, undefined],
   ])('judges %s', (_, stats, confidence, uncertain) => {
     const [read] = readVerboseTranscription({ segments: [segment(0, 1, 'mot', stats)] }).segments;

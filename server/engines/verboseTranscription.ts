@@ -1,15 +1,17 @@
-import type { RecognisedSegment } from './Engine';
+import { uncertainBelow, type RecognisedSegment } from './Engine';
 
 // Reading the `verbose_json` answer of a Whisper-compatible `POST /v1/audio/transcriptions`.
 
 /**
- * Past these a segment is marked uncertain. They are the limits the Whisper decoder itself uses to
- * call a window's decoding failed (and try it again at a higher temperature): a mean token
- * log-probability under -1 (a geometric-mean token probability under 0.37), a probability over 0.6
- * that the window holds no speech at all (text there is usually invented), and text that compresses
+ * Past these a segment is marked uncertain. The mean token probability (the segment's confidence) under
+ * the 0.6 the server holds every engine to: measured on a minute of French telephone prompts, it marks
+ * 10 of Whisper tiny's 21 segments, 8 of them misheard (3 of base's 17, each with a mistake), where the
+ * decoder's own failure limit (-1, a probability of 0.37) marks only 4 (1 with base); no segment of the
+ * LibriVox readings comes near either (-0.30 at worst with tiny, -0.17 with base). Then the Whisper decoder's limits for a window that is not speech: a
+ * probability over 0.6 that it holds none (text there is usually invented), and text that compresses
  * more than 2.4 times (the model repeating itself).
  */
-export const uncertainty = { minAvgLogprob: -1, maxNoSpeechProb: 0.6, maxCompressionRatio: 2.4 } as const;
+export const uncertainty = { minAvgLogprob: Math.log(uncertainBelow), maxNoSpeechProb: 0.6, maxCompressionRatio: 2.4 } as const;
 
 /** Whisper's language names, as some services answer them, for the languages users dictate most. */
 const languageNames: Record<string, string> = {

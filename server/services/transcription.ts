@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AudioStore } from '../audio/AudioStore';
-import { EngineUnavailable, type TranscriptionEngine } from '../engines/Engine';
+import { EngineUnavailable, uncertainBelow, type TranscriptionEngine } from '../engines/Engine';
 import type { JobRow, SegmentRow, Storage } from '../storage/Storage';
 import { engineLanguage } from '../../src/api';
 import { HttpFailure, notFound, versionConflict } from '../app/plugins/errors';
@@ -13,8 +13,8 @@ import { limits } from './limits';
 /** A job interrupted by a stop of the server is tried again at start, up to this many runs in all. */
 export const maxJobAttempts = 3;
 
-/** Segments below this confidence are marked uncertain, unless the engine judged them itself. */
-export const uncertainBelow = 0.6;
+// Segments below this confidence are marked uncertain, unless the engine judged them itself.
+export { uncertainBelow } from '../engines/Engine';
 
 export interface TranscriptionOptions {
   storage: Storage;

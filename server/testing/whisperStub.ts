@@ -18,7 +18,10 @@ export interface WhisperStub {
   readonly calls: WhisperCall[];
   /** How long to wait before answering a call (0 by default); `Infinity` holds it until released. */
   delayMs: (call: WhisperCall) => number;
-  /** The verbose_json answer to a call (two English segments with words by default). */
+  /**
+   * The verbose_json answer to a call (two English segments with words by default). A streamed answer
+   * given as `{ streamEvent }` ends with that event in place of the transcription (none for null).
+   */
   answer: (call: WhisperCall) => unknown;
   /** The speech model `/health` names (null: none loaded), and whether `/health` answers at all. */
   speech: { name: string; languages: string[] } | null;
@@ -90,8 +93,9 @@ export async function startWhisperStub(): Promise<WhisperStub> {
     }
     const send = () => {
       if (response.destroyed) return;
-      const answer = stub.answer(call);
-      if (streamed) response.end(sse({ type: 'transcript.progress', progress: 1 }) + sse({ type: 'transcript.done', transcription: answer }));
+      const answer = stub.answer(call) as { streamEvent?: unknown } | null;
+      if (streamed && answer && 'streamEvent' in answer) response.end(answer.streamEvent ? sse(answer.streamEvent) : '');
+      else if (streamed) response.end(sse({ type: 'transcript.progress', progress: 1 }) + sse({ type: 'transcript.done', transcription: answer }));
       else response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
     };
     const delay = stub.delayMs(call);
