@@ -68,6 +68,8 @@ class Transcriber:
         self.timestamp_begin = tokenizer.convert_tokens_to_ids("<|0.00|>")
         self.eot = tokenizer.convert_tokens_to_ids("<|endoftext|>")
         self.no_speech = tokenizer.convert_tokens_to_ids("<|nocaptions|>")
+        self.no_timestamps = tokenizer.convert_tokens_to_ids("<|notimestamps|>")
+        self.alignment_heads = [(int(layer), int(head)) for layer, head in self.model.generation_config.alignment_heads]
         self.language_tokens = {code: tokenizer.convert_tokens_to_ids(f"<|{code}|>") for code in languages}
         self.languages = languages
 
@@ -113,7 +115,6 @@ class Transcriber:
             language=language,
             task="transcribe",
             return_timestamps=True,
-            return_token_timestamps=words,
             return_dict_in_generate=True,
         )
         parts = list(out["segments"][0]) if out.get("segments") else []
@@ -123,24 +124,23 @@ class Transcriber:
             # The last segment may be cut by the window's end: read it again at the start of the next one.
             advance = max(int(float(parts[-1]["start"]) * SAMPLE_RATE), SAMPLE_RATE)
             parts = parts[:-1]
-        prompt = [self.sot, self.language_tokens.get(language, self.sot), self.transcribe_token]
+        texts = [[int(t) for t in part["tokens"] if int(t) < self.eot] for part in parts]
+        kept = [(part, ids) for part, ids in zip(parts, texts, strict=True) if self.tokenizer.decode(ids).strip()]
+        if not kept:
+            return WindowResult([], [], advance)
+        logprobs, token_starts, no_speech_prob = self._align(encoded, language, [ids for _, ids in kept], len(window))
+        mean = sum(logprobs) / len(logprobs)
+        if no_speech_prob > NO_SPEECH_THRESHOLD and mean < LOGPROB_THRESHOLD:
+            return WindowResult([], [], advance)
         offset = seek / SAMPLE_RATE
         segments: list[dict] = []
         all_words: list[dict] = []
-        no_speech_prob = 0.0
-        for part in parts:
-            tokens = [int(t) for t in part["tokens"]]
-            text_ids = [i for i, t in enumerate(tokens) if t < self.eot]
-            text = self.tokenizer.decode([tokens[i] for i in text_ids]).strip()
-            if not text:
-                continue
-            logits = self.model(encoder_outputs=encoded, decoder_input_ids=torch.tensor([prompt + tokens])).logits[0]
-            logprobs = torch.log_softmax(logits.float(), dim=-1)
-            no_speech_prob = float(logprobs[0, self.no_speech].exp())
-            # Token i is predicted at position len(prompt) - 1 + i.
-            lps = [float(logprobs[len(prompt) - 1 + i, tokens[i]]) for i in text_ids]
+        first = 0
+        for part, ids in kept:
+            lps = logprobs[first : first + len(ids)]
             start = min(float(part["start"]), length)
             end = min(max(float(part["end"]), start), length)
+            text = self.tokenizer.decode(ids).strip()
             segments.append(
                 {
                     "id": 0,
@@ -148,7 +148,7 @@ class Transcriber:
                     "start": round(offset + start, 2),
                     "end": round(offset + end, 2),
                     "text": text,
-                    "tokens": [tokens[i] for i in text_ids],
+                    "tokens": ids,
                     "temperature": 0.0,
                     "avg_logprob": round(sum(lps) / len(lps), 4),
                     "compression_ratio": _compression_ratio(text),
@@ -156,33 +156,96 @@ class Transcriber:
                 }
             )
             if words:
-                times = [float(t) for t in part["token_timestamps"]]
-                all_words.extend(self._words(tokens, times, text_ids, offset, length))
-        if segments:
-            mean = sum(s["avg_logprob"] for s in segments) / len(segments)
-            if no_speech_prob > NO_SPEECH_THRESHOLD and mean < LOGPROB_THRESHOLD:
-                return WindowResult([], [], advance)
+                all_words.extend(self._words(ids, token_starts[first : first + len(ids) + 1], offset, length))
+            first += len(ids)
         return WindowResult(segments, all_words, advance)
 
-    def _words(self, tokens, times, text_ids, offset, length) -> list[dict]:
-        """Words from the text tokens (a token starting with a space starts a word); a token's
-        time is when it ends, so a word starts where the token before it ends."""
+    def _align(self, encoded, language, texts: list[list[int]], samples: int) -> tuple[list[float], list[float], float]:
+        """One pass of the decoder over the window's text: each token's log-probability, the time each
+        token starts (and the end of the last one) from the cross-attention of the alignment heads
+        matched by dynamic time warping, and the probability that the window holds no speech."""
+        tokens = [t for ids in texts for t in ids]
+        prompt = [self.sot, self.language_tokens.get(language, self.sot), self.transcribe_token, self.no_timestamps]
+        self.model.set_attn_implementation("eager")
+        try:
+            out = self.model(encoder_outputs=encoded, decoder_input_ids=torch.tensor([prompt + tokens + [self.eot]]), output_attentions=True)
+        finally:
+            self.model.set_attn_implementation("sdpa")
+        logprobs = torch.log_softmax(out.logits[0].float(), dim=-1)
+        no_speech_prob = float(logprobs[0, self.no_speech].exp())
+        # Token i is predicted at position len(prompt) - 1 + i.
+        token_logprobs = [float(logprobs[len(prompt) - 1 + i, t]) for i, t in enumerate(tokens)]
+        frames = max(1, min(samples // (SAMPLE_RATE // 50), 1500))
+        weights = torch.stack([out.cross_attentions[layer][0, head, len(prompt) - 1 : -1, :frames] for layer, head in self.alignment_heads])
+        weights = (weights - weights.mean(dim=-2, keepdim=True)) / weights.std(dim=-2, keepdim=True, unbiased=False).clamp_min(1e-6)
+        matrix = _median_filter(weights, 7).mean(dim=0)
+        rows, cols = _dtw(-matrix.double().numpy())
+        jumps = np.pad(np.diff(rows), (1, 0), constant_values=1).astype(bool)
+        starts = (cols[jumps] * TIME_STEP).tolist()
+        return token_logprobs, starts, no_speech_prob
+
+    def _words(self, ids: list[int], starts: list[float], offset: float, length: float) -> list[dict]:
+        """A segment's words (a token starting with a space starts one), from when its first token
+        starts to when the token after its last one starts."""
         groups: list[list[int]] = []
-        for i in text_ids:
-            piece = self.tokenizer.convert_ids_to_tokens(tokens[i])
-            if not groups or piece.startswith("Ġ"):
+        for i, token in enumerate(ids):
+            if not groups or self.tokenizer.convert_ids_to_tokens(token).startswith("Ġ"):
                 groups.append([i])
             else:
                 groups[-1].append(i)
         result = []
         for group in groups:
-            word = self.tokenizer.decode([tokens[i] for i in group]).strip()
+            word = self.tokenizer.decode([ids[i] for i in group]).strip()
             if not word:
                 continue
-            spoken = [i for i in group if any(ch.isalnum() for ch in self.tokenizer.decode([tokens[i]]))] or group
-            start = min(times[group[0] - 1] if group[0] > 0 else 0.0, length)
-            end = min(max(times[spoken[-1]], start), length)
-            if result and start < result[-1]["end"] - offset:
-                start = result[-1]["end"] - offset
-            result.append({"word": word, "start": round(offset + start, 2), "end": round(offset + max(end, start), 2)})
+            start = min(starts[group[0]], length)
+            end = min(max(starts[group[-1] + 1] if group[-1] + 1 < len(starts) else length, start), length)
+            result.append({"word": word, "start": round(offset + start, 2), "end": round(offset + end, 2)})
         return result
+
+
+def _median_filter(x: torch.Tensor, width: int) -> torch.Tensor:
+    """Median over the last axis in a sliding window of `width` (edges reflected)."""
+    pad = width // 2
+    if x.shape[-1] <= pad:
+        return x
+    return torch.nn.functional.pad(x, (pad, pad), mode="reflect").unfold(-1, width, 1).median(dim=-1).values
+
+
+def _dtw(cost: np.ndarray) -> tuple[np.ndarray, np.ndarray]:
+    """The cheapest monotonic path through `cost` (tokens × frames), as its rows and columns."""
+    n, m = cost.shape
+    inf = float("inf")
+    previous = [0.0] + [inf] * m
+    trace = np.zeros((n + 1, m + 1), dtype=np.int8)
+    for i in range(1, n + 1):
+        row = cost[i - 1].tolist()
+        current = [inf] * (m + 1)
+        steps = [0] * (m + 1)
+        left = inf
+        for j in range(1, m + 1):
+            diagonal, up = previous[j - 1], previous[j]
+            if diagonal <= up and diagonal <= left:
+                best, step = diagonal, 0
+            elif up <= left:
+                best, step = up, 1
+            else:
+                best, step = left, 2
+            left = row[j - 1] + best
+            current[j] = left
+            steps[j] = step
+        trace[i] = steps
+        previous = current
+    i, j = n, m
+    rows, cols = [], []
+    while i > 0 and j > 0:
+        rows.append(i - 1)
+        cols.append(j - 1)
+        step = trace[i, j]
+        if step == 0:
+            i, j = i - 1, j - 1
+        elif step == 1:
+            i -= 1
+        else:
+            j -= 1
+    return np.array(rows[::-1]), np.array(cols[::-1])
