@@ -81,11 +81,13 @@ describe.skipIf(!modelServiceInstalled)(
         expect(segment.startMs).toBeGreaterThanOrEqual(last - 50);
         expect(segment.endMs).toBeLessThanOrEqual(durationMs + 50);
         expect(segment.words?.length, segment.text).toBeGreaterThan(0);
+        let previous = segment.startMs;
         for (const word of segment.words ?? []) {
+          // In order, inside their segment.
+          expect(word.startMs).toBeGreaterThanOrEqual(previous);
           expect(word.startMs).toBeLessThanOrEqual(word.endMs);
-          // A word lies in its segment, give or take the model's rounding of times.
-          expect(word.startMs).toBeGreaterThanOrEqual(segment.startMs - 1000);
-          expect(word.endMs).toBeLessThanOrEqual(segment.endMs + 1000);
+          expect(word.endMs).toBeLessThanOrEqual(segment.endMs);
+          previous = word.startMs;
         }
         expect(words(segment.words!.map((w) => w.text).join(' '))).toEqual(words(segment.text));
         last = segment.endMs;

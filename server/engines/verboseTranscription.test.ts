@@ -5,30 +5,51 @@ import { languageCode, readVerboseTranscription } from './verboseTranscription';
 const segment = (start: number, end: number, text: string, extra: Record<string, unknown> = {}) => ({ start, end, text, ...extra });
 
 describe('reading a verbose_json transcription', () => {
-  it('places the answer’s words in the segment their middle falls in, the nearest one when none, and drops empty segments', () => {
+  it('gives each segment the words that spell its text, even one whose times stray into the next, held within its own', () => {
     const { segments } = readVerboseTranscription({
       language: 'fr',
-      segments: [segment(0, 2, ' Bonjour à tous.'), segment(2, 2.4, '   '), segment(3, 5, ' On commence.')],
+      segments: [segment(0, 2, ' Composez votre mot de passe.'), segment(2, 2.4, '   '), segment(2.5, 4, ' Échec à l’ouverture.')],
       words: [
-        { word: ' Bonjour', start: 0, end: 0.5 },
-        { word: 'à', start: 0.5, end: 0.7 },
-        // Whisper's word times may run past the segment's end: its middle still lies in the first one.
-        { word: ' tous.', start: 1.8, end: 2.1 },
-        // Between the two segments, nearer the second.
-        { word: 'On', start: 2.7, end: 2.95 },
-        { word: 'commence.', start: 3.2, end: 4.1 },
-        { word: '  ', start: 4.1, end: 4.2 },
+        { word: ' Composez', start: 0, end: 0.5 },
+        { word: 'votre', start: 0.5, end: 0.7 },
+        { word: 'mot', start: 0.7, end: 0.9 },
+        { word: 'de', start: 0.9, end: 1 },
+        // Aligned badly: most of its time lies in the next segment.
+        { word: ' passe.', start: 1, end: 3.9 },
+        { word: 'Échec', start: 2.5, end: 2.95 },
+        { word: 'à', start: 3, end: 3.1 },
+        { word: 'l’ouverture.', start: 3.1, end: 4 },
       ],
     });
     expect(segments.map((s) => [s.text, s.startMs, s.endMs, s.words?.map((w) => `${w.text}@${w.startMs}-${w.endMs}`)])).toEqual([
-      ['Bonjour à tous.', 0, 2000, ['Bonjour@0-500', 'à@500-700', 'tous.@1800-2100']],
-      ['On commence.', 3000, 5000, ['On@2700-2950', 'commence.@3200-4100']],
+      ['Composez votre mot de passe.', 0, 2000, ['Composez@0-500', 'votre@500-700', 'mot@700-900', 'de@900-1000', 'passe.@1000-2000']],
+      ['Échec à l’ouverture.', 2500, 4000, ['Échec@2500-2950', 'à@3000-3100', 'l’ouverture.@3100-4000']],
+    ]);
+  });
+
+  it('places words by their times when they do not spell the texts: the segment their middle falls in, else the nearest', () => {
+    const { segments } = readVerboseTranscription({
+      segments: [segment(0, 2, 'It costs 12 euros.'), segment(3, 5, 'Done.')],
+      words: [
+        { word: 'It', start: 0, end: 0.2 },
+        { word: 'costs', start: 0.2, end: 0.6 },
+        { word: 'twelve', start: 0.6, end: 1.2 },
+        { word: 'euros.', start: 1.7, end: 2.2 },
+        // Between the two segments, nearer the second.
+        { word: 'Done.', start: 2.7, end: 2.95 },
+      ],
+    });
+    expect(segments.map((s) => s.words?.map((w) => `${w.text}@${w.startMs}-${w.endMs}`).join(' '))).toEqual([
+      'It@0-200 costs@200-600 twelve@600-1200 euros.@1700-2000',
+      'Done.@3000-3000',
     ]);
   });
 
   it('keeps a segment’s own words when the service gives them there, and no words when it gives none', () => {
     const own = readVerboseTranscription({ segments: [segment(1, 2, 'hello', { words: [{ word: ' hello', start: 1.25, end: 1.75, probability: 0.9 }] })] });
     expect(own.segments[0]?.words).toEqual([{ text: 'hello', startMs: 1250, endMs: 1750 }]);
+    const early = readVerboseTranscription({ segments: [segment(1, 2, 'hello', { words: [{ word: 'hello', start: 0.5, end: 2.5 }] })] });
+    expect(early.segments[0]?.words).toEqual([{ text: 'hello', startMs: 1000, endMs: 2000 }]);
     expect(readVerboseTranscription({ segments: [segment(1, 2, 'hello')] }).segments[0]?.words).toBeNull();
   });
 

@@ -51,7 +51,7 @@ function readWords(raw: unknown): Word[] {
   return words;
 }
 
-/** The segment a word belongs to: the one its middle falls in, else the nearest one. */
+/** The segment a word belongs to by its times: the one its middle falls in, else the nearest one. */
 function segmentOfWord(word: Word, segments: { startMs: number; endMs: number }[]): number {
   const middle = (word.startMs + word.endMs) / 2;
   let best = -1;
@@ -64,6 +64,46 @@ function segmentOfWord(word: Word, segments: { startMs: number; endMs: number }[
     }
   });
   return best;
+}
+
+const letters = (text: string): string => text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
+
+/**
+ * The words of each segment, read off in order against the segments' texts (the words of a Whisper
+ * answer spell its text): a word whose times stray past its segment's end still goes with its own
+ * text. Null when the words do not spell the texts (a service that writes numbers one way and words
+ * another): then times decide.
+ */
+function wordsByText(words: Word[], texts: string[]): Word[][] | null {
+  const result: Word[][] = [];
+  let next = 0;
+  for (const text of texts) {
+    const target = letters(text);
+    const own: Word[] = [];
+    let spelt = '';
+    while (next < words.length && spelt.length < target.length) {
+      const candidate = spelt + letters(words[next]!.text);
+      if (!target.startsWith(candidate)) break;
+      spelt = candidate;
+      own.push(words[next]!);
+      next += 1;
+    }
+    if (spelt !== target) return null;
+    result.push(own);
+  }
+  return next === words.length ? result : null;
+}
+
+function holdWithin(word: Word, segment: { startMs: number; endMs: number }): Word {
+  const startMs = Math.min(Math.max(word.startMs, segment.startMs), segment.endMs);
+  return { text: word.text, startMs, endMs: Math.min(Math.max(word.endMs, startMs), segment.endMs) };
+}
+
+function placeWords(words: Word[], segments: RecognisedSegment[]): void {
+  const byText = wordsByText(words, segments.map((segment) => segment.text));
+  segments.forEach((segment, index) => (segment.words = byText?.[index] ?? []));
+  if (byText) return;
+  for (const word of words) segments[segmentOfWord(word, segments)]?.words?.push(word);
 }
 
 function isUncertain(segment: { avg_logprob?: unknown; no_speech_prob?: unknown; compression_ratio?: unknown }): boolean | undefined {
@@ -90,7 +130,8 @@ interface VerboseSegment {
 
 /**
  * The segments of a verbose answer, with their words (the answer's top-level `words`, placed in the
- * segment their middle falls in, or a segment's own `words`), a confidence (the mean token probability,
+ * segment whose text they spell, else the one their middle falls in; or a segment's own `words`; their
+ * times held within the segment's), a confidence (the mean token probability,
  * from `avg_logprob`) and the engine's uncertainty (the limits above); and the language it names.
  * Throws when the answer holds no segment list.
  */
@@ -116,9 +157,8 @@ export function readVerboseTranscription(body: unknown): { segments: RecognisedS
     });
   }
   const loose = readWords(answer.words);
-  if (loose.length > 0 && segments.every((segment) => segment.words === null)) {
-    for (const segment of segments) segment.words = [];
-    for (const word of loose) segments[segmentOfWord(word, segments)]?.words?.push(word);
-  }
+  if (loose.length > 0 && segments.every((segment) => segment.words === null)) placeWords(loose, segments);
+  // The segment's times come from the decoder itself; a word aligned past them is held inside them.
+  for (const segment of segments) segment.words = segment.words?.map((word) => holdWithin(word, segment)) ?? null;
   return { segments, language: languageCode(answer.language) };
 }
