@@ -24,7 +24,8 @@ import { Transcription } from './services/transcription';
  * whenever the service answers, and pocketsphinx (English) while it does not.
  */
 export function engineFor(settings: ServerSettings): TranscriptionEngine {
-  const modelService = settings.modelsUrl ? new WhisperHttpEngine(settings.modelsUrl, settings.whisperModel, null, { name: 'whisper', streamProgress: true }) : null;
+  // The model service transcribes with the model it loaded (its own setting), which `whisper-1` names.
+  const modelService = settings.modelsUrl ? new WhisperHttpEngine(settings.modelsUrl, 'whisper-1', null, { name: 'whisper', streamProgress: true }) : null;
   switch (settings.engine) {
     case 'auto': {
       const pocketsphinx = new PocketsphinxEngine(settings.pocketsphinxCommand);
