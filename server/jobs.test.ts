@@ -12,6 +12,7 @@ import { WhisperHttpEngine } from './engines/WhisperHttpEngine';
 import { engineFor } from './createServer';
 import { startOrvaneServer, type OrvaneServer } from './testing';
 import { readSettings } from './settings';
+import { freePort } from './testing/serverProcess';
 import { ScriptedEngine, client, registerUser, silentWav, uploadWav } from './testing';
 
 const servers: OrvaneServer[] = [];
@@ -118,11 +119,9 @@ describe('transcription jobs', () => {
 });
 
 describe('the engine setting', () => {
-  // Port 9 (discard) answers nothing on loopback: a model service that is down.
-  const down = 'http://127.0.0.1:9';
   it.each([
     [{ ORVANE_ENGINE: 'pocketsphinx' }, 'pocketsphinx', ['en']],
-    [{ ORVANE_ENGINE: 'whisper-http', ORVANE_WHISPER_URL: `${down}/` }, 'whisper-http', null],
+    [{ ORVANE_ENGINE: 'whisper-http', ORVANE_WHISPER_URL: 'http://127.0.0.1:9/' }, 'whisper-http', null],
     [{ ORVANE_ENGINE: 'whisper-http' }, 'none', []],
     [{ ORVANE_ENGINE: 'none' }, 'none', []],
     [{ ORVANE_ENGINE: 'whisper', ORVANE_MODELS_URL: 'off' }, 'none', []],
@@ -141,12 +140,14 @@ describe('the engine setting', () => {
   it('reads the model service address, and falls back to pocketsphinx while the service does not answer', async () => {
     expect(readSettings({}).modelsUrl).toBe('http://127.0.0.1:8788');
     expect(readSettings({ ORVANE_MODELS_URL: 'http://10.0.0.2:9000/' }).modelsUrl).toBe('http://10.0.0.2:9000');
+    // A free port nobody listens on: a model service that is down.
+    const down = `http://127.0.0.1:${await freePort()}`;
     const server = await startOrvaneServer({ engine: engineFor(readSettings({ ORVANE_MODELS_URL: down })) });
     servers.push(server);
     expect(await (await fetch(`${server.url}/health`)).json()).toMatchObject({
       engine: 'pocketsphinx',
       languages: ['en'],
-      engineNote: expect.stringMatching(/service de modèles http:\/\/127\.0\.0\.1:9 ne répond pas .*pocketsphinx le remplace/),
+      engineNote: `Le service de modèles ${down} ne répond pas (ECONNREFUSED). pocketsphinx le remplace.`,
     });
   });
 

@@ -23,7 +23,9 @@ export async function probeModelService(baseUrl: string, apiKey: string | null =
     if (!response.ok) return { reachable: false, speech: null, problem: `Le service de modèles ${baseUrl} répond ${response.status} à /health.` };
     body = await response.json();
   } catch (error) {
-    const reason = error instanceof Error && error.name === 'TimeoutError' ? `pas de réponse en ${timeoutMs} ms` : (error as Error).message;
+    // fetch says only "fetch failed": the reason (ECONNREFUSED…) is its cause.
+    const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+    const reason = error instanceof Error && error.name === 'TimeoutError' ? `pas de réponse en ${timeoutMs} ms` : String(cause?.code ?? cause?.message ?? (error as Error).message);
     return { reachable: false, speech: null, problem: `Le service de modèles ${baseUrl} ne répond pas (${reason}).` };
   }
   const speech = (body as { models?: { speech?: { name?: unknown; languages?: unknown } | null } } | null)?.models?.speech;
