@@ -121,6 +121,13 @@ describe('the whisper engine on the model service', () => {
     const { jobId } = await uploadWav(call, token, silentWav(1600), 'fr');
     await server.jobsIdle();
     expect((await call('GET', `/v1/jobs/${jobId}`, token)).json).toMatchObject({ status: 'succeeded', provider: 'whisper', model: 'openai/whisper-base' });
+    // A language the service does not serve is refused here, in the user's words, without sending the audio.
+    const german = await uploadWav(call, token, silentWav(1600), 'de');
+    await server.jobsIdle();
+    expect((await call('GET', `/v1/jobs/${german.jobId}`, token)).json).toMatchObject({
+      status: 'failed', lastError: 'Le service de transcription ne transcrit que le français (fr), l’anglais (en) ; la langue demandée est de.',
+    });
+    expect(whisper.calls).toHaveLength(1);
   });
 
   it.each([

@@ -1,9 +1,6 @@
 import { EngineUnavailable, type EngineReport, type TranscriptionEngine, type TranscriptionInput, type TranscriptionOutput } from './Engine';
-import type { ModelServiceStatus } from './modelService';
+import { languageList, type ModelServiceStatus } from './modelService';
 import type { WhisperHttpEngine } from './WhisperHttpEngine';
-
-const languageNames: Record<string, string> = { en: 'l’anglais', fr: 'le français' };
-const languageList = (codes: string[]): string => codes.map((code) => `${languageNames[code] ?? code} (${code})`).join(', ');
 
 export interface PreferredEngineOptions {
   /** How long an answer of the model service's `/health` is trusted before it is asked again. */

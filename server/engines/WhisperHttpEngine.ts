@@ -1,7 +1,7 @@
 import { openAsBlob } from 'node:fs';
 import { basename } from 'node:path';
 import { EngineUnavailable, type EngineReport, type TranscriptionEngine, type TranscriptionInput, type TranscriptionOutput } from './Engine';
-import { probeModelService, type ModelServiceStatus } from './modelService';
+import { languageList, probeModelService, type ModelServiceStatus } from './modelService';
 import { readServerSentEvents } from './serverSentEvents';
 import { readVerboseTranscription } from './verboseTranscription';
 
@@ -24,6 +24,8 @@ export class WhisperHttpEngine implements TranscriptionEngine {
   private readonly streamProgress: boolean;
   /** The model the service last said it serves (its `/health`), named on transcripts in place of an alias. */
   private servedModel: string | null = null;
+  /** The languages it last said it transcribes; null while it has not said. */
+  private servedLanguages: string[] | null = null;
 
   constructor(
     readonly baseUrl: string,
@@ -38,7 +40,10 @@ export class WhisperHttpEngine implements TranscriptionEngine {
   /** The service's `/health`, when it answers one (Orvane's model service does). */
   async probe(): Promise<ModelServiceStatus> {
     const status = await probeModelService(this.baseUrl, this.apiKey);
-    if (status.speech) this.servedModel = status.speech.name;
+    if (status.speech) {
+      this.servedModel = status.speech.name;
+      this.servedLanguages = status.speech.languages;
+    }
     return status;
   }
 
@@ -49,6 +54,10 @@ export class WhisperHttpEngine implements TranscriptionEngine {
   }
 
   async transcribe(input: TranscriptionInput): Promise<TranscriptionOutput> {
+    const asked = input.language?.slice(0, 2).toLowerCase() ?? null;
+    if (asked !== null && this.servedLanguages !== null && !this.servedLanguages.includes(asked)) {
+      throw new Error(`Le service de transcription ne transcrit que ${languageList(this.servedLanguages)} ; la langue demandée est ${input.language}.`);
+    }
     const form = new FormData();
     // The file is handed to fetch as a Blob backed by the disk, not read into memory here.
     form.append('file', await openAsBlob(input.path, { type: 'audio/wav' }), basename(input.path));
@@ -56,7 +65,7 @@ export class WhisperHttpEngine implements TranscriptionEngine {
     form.append('response_format', 'verbose_json');
     form.append('timestamp_granularities[]', 'word');
     form.append('timestamp_granularities[]', 'segment');
-    if (input.language) form.append('language', input.language.slice(0, 2).toLowerCase());
+    if (asked) form.append('language', asked);
     if (this.streamProgress) form.append('stream', 'true');
     let response: Response;
     try {

@@ -35,3 +35,8 @@ export async function probeModelService(baseUrl: string, apiKey: string | null =
   const languages = Array.isArray(speech.languages) ? speech.languages.filter((code): code is string => typeof code === 'string') : null;
   return { reachable: true, speech: { name: speech.name, languages } };
 }
+
+const languageNames: Record<string, string> = { en: 'l’anglais', fr: 'le français', es: 'l’espagnol', de: 'l’allemand' };
+
+/** Language codes as a sentence says them: `le français (fr), l’anglais (en)`. */
+export const languageList = (codes: string[]): string => codes.map((code) => `${languageNames[code] ?? code} (${code})`).join(', ');
