@@ -83,6 +83,16 @@ async function startService(env: Record<string, string>): Promise<{ child: Child
   return { child, url, loadMs: performance.now() - start };
 }
 
+/** Stops the service, forcibly when it does not stop within five seconds. */
+async function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
 function memoryMb(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
@@ -147,7 +157,7 @@ async function main(): Promise<void> {
       );
       if (withOthers) console.log(`embeddings (paraphrase-multilingual-MiniLM-L12-v2): ${(await embeddingsPerSecond(service.url)).toFixed(0)} sentences per second, batches of 64`);
     } finally {
-      service.child.kill();
+      await stopService(service.child);
     }
   }
   await defaults(french);
@@ -171,7 +181,7 @@ async function defaults(french: Clip): Promise<void> {
     const names = Object.values(health.models).map((m) => m?.name ?? 'off').join(', ');
     console.log(`defaults (${names}): French WER ${pct(fr.wer)}, real-time factor ${fr.rtf.toFixed(3)}; chat answer in ${(chatMs / 1000).toFixed(1)} s: ${JSON.stringify(chat.choices[0]?.message.content)}; load ${(service.loadMs / 1000).toFixed(1)} s; memory ${memory.rss.toFixed(0)} MB (peak ${memory.peak.toFixed(0)} MB)`);
   } finally {
-    service.child.kill();
+    await stopService(service.child);
   }
 }
 
