@@ -149,6 +149,12 @@ describe('the engine setting', () => {
       languages: ['en'],
       engineNote: `Le service de modèles ${down} ne répond pas (ECONNREFUSED). pocketsphinx le remplace.`,
     });
+    // Asked for Whisper alone, the server has no fallback: it says the service is down.
+    const alone = await startOrvaneServer({ engine: engineFor(readSettings({ ORVANE_ENGINE: 'whisper', ORVANE_MODELS_URL: down })) });
+    servers.push(alone);
+    expect(await (await fetch(`${alone.url}/health`)).json()).toMatchObject({
+      engine: 'whisper', languages: null, engineNote: `Le service de modèles ${down} ne répond pas (ECONNREFUSED).`,
+    });
   });
 
   it('refuses an unknown engine name at start', () => {
