@@ -34,6 +34,7 @@ export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): Tran
       errorMessage: input.errorMessage ?? null,
       createdAt: now,
       updatedAt: now,
+      ...(typeof input.detectedLanguage === 'string' && input.detectedLanguage !== '' ? { detectedLanguage: input.detectedLanguage } : {}),
     },
     segments,
   };

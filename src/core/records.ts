@@ -4,11 +4,16 @@ export type IsoTime = string;
 export type SyncState = 'pending' | 'synced';
 export type Theme = 'system' | 'light' | 'dark';
 export type Language = 'fr' | 'en';
+/**
+ * The language expected in the audio: a language tag (`fr`, `fr-CA`, `en`…), or `auto` to let the
+ * server's engine detect it.
+ */
+export type TranscriptionLanguage = 'auto' | (string & {});
 
 export interface Settings {
   theme: Theme;
   language: Language;
-  transcriptionLanguage: string;
+  transcriptionLanguage: TranscriptionLanguage;
   recordingsDirectory: string;
   autoTranscribe: boolean;
   recordingNoticeEnabled: boolean;
@@ -77,6 +82,8 @@ export interface Transcript {
   errorMessage: string | null;
   createdAt: IsoTime;
   updatedAt: IsoTime;
+  /** The language the server's engine heard, when it said; absent in documents stored before it was kept. */
+  detectedLanguage?: string | null;
 }
 
 export interface Segment {
@@ -175,6 +182,7 @@ export interface TranscriptInput {
   segments: TranscriptSegmentInput[];
   status?: TranscriptStatus | null;
   errorMessage?: string | null;
+  detectedLanguage?: string | null;
 }
 
 export type NoteFilter = 'all' | 'favorites' | 'pinned';
