@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { translate } from '../../i18n';
-import { useStore } from '../../store';
+import { useStoreSelector } from '../../store';
 import type { AccountCallOptions, ServerTestOptions } from '..';
 import { AccountDialog } from './AccountDialog';
 import { AccountSection } from './AccountSection';
@@ -18,7 +18,7 @@ export interface SettingsScreenProps {
 
 /** The settings: account, recording permissions, appearance, server and synchronisation, storage, about. */
 export function SettingsScreen({ focusAccount = false, callOptions }: SettingsScreenProps) {
-  const { state, authenticated, recorder } = useStore();
+  const { state, authenticated, recorder } = useStoreSelector((s) => ({ state: s.state, authenticated: s.authenticated, recorder: s.recorder }));
   const [accountOpen, setAccountOpen] = useState(false);
   const permissions = useRecorderPermissions(recorder);
   const actions = useSettingsActions(callOptions);

@@ -22,7 +22,7 @@ import {
   permissionSummary,
 } from '../../recorder';
 import type { RecorderPermissions } from '../../platform';
-import { storeSyncStatus, useStore } from '../../store';
+import { storeSyncStatus, useStore, useStoreOperations, useStoreSelector } from '../../store';
 import { checkServerHealth, type ServerTestOptions, type ServerTestResult } from '..';
 
 /** A titled section of the settings screen. */
@@ -50,7 +50,8 @@ export function RecordingSection({ permissions, onRequest, requesting }: {
   onRequest: () => void;
   requesting: boolean;
 }) {
-  const { state, patchSettings } = useStore();
+  const state = useStoreSelector((s) => s.state);
+  const { patchSettings } = useStoreOperations();
   const { t } = useCurrentLanguage();
   const known = permissions !== undefined;
   // No recorder on this device: no microphone Orvane can use, and nothing to notify about.
@@ -120,7 +121,8 @@ export function RecordingSection({ permissions, onRequest, requesting }: {
 }
 
 export function AppearanceSection() {
-  const { state, patchSettings } = useStore();
+  const state = useStoreSelector((s) => s.state);
+  const { patchSettings } = useStoreOperations();
   const { t } = useCurrentLanguage();
   return (
     <SettingsSection title={t('settings.appearanceAndLanguage')}>
@@ -228,7 +230,7 @@ export function ServerSection({ testOptions }: { testOptions?: ServerTestOptions
 }
 
 export function StorageSection({ onClearCache, onEraseAll }: { onClearCache: () => void; onEraseAll: () => void }) {
-  const { state } = useStore();
+  const state = useStoreSelector((s) => s.state);
   const { t } = useCurrentLanguage();
   const localBytes = state.recordings.filter((r) => r.deletedAt === null).reduce((sum, r) => sum + (r.sizeBytes || 0), 0);
   const totalMs = state.recordings.reduce((sum, r) => sum + (r.durationMs || 0), 0);
@@ -255,7 +257,7 @@ export function StorageSection({ onClearCache, onEraseAll }: { onClearCache: () 
 }
 
 export function AboutSection() {
-  const { state } = useStore();
+  const state = useStoreSelector((s) => s.state);
   const { t } = useCurrentLanguage();
   return (
     <SettingsSection title={t('settings.about')}>

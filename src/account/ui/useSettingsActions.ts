@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { translate } from '../../i18n';
-import { useStore } from '../../store';
+import { useStoreOperations, useStoreSelector } from '../../store';
 import { requestAccountDeletion, type AccountCallOptions } from '..';
 import type { SectionResult } from './AccountSection';
 import type { ConfirmKind } from './SettingsConfirmDialogs';
 
 /** The settings' account and data actions, the confirmation open now and what the last account action said. */
 export function useSettingsActions(callOptions: AccountCallOptions | undefined) {
-  const { state, signOut, setTranscript, deleteNote, deleteRecording, eraseLocalData } = useStore();
+  const state = useStoreSelector((s) => s.state);
+  const { signOut, setTranscript, deleteNote, deleteRecording, eraseLocalData } = useStoreOperations();
   const [confirm, setConfirm] = useState<ConfirmKind | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [accountResult, setAccountResult] = useState<SectionResult | null>(null);

@@ -2,7 +2,7 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { visibleRecordings, type TranscriptEntry } from '../../core';
 import { ChipGroup, TextInput, useCurrentLanguage } from '../../kit';
 import type { Navigate } from '../../routes';
-import { useStore } from '../../store';
+import { useStoreSelector } from '../../store';
 import { askAvailability, LocalSearchCache, type AskCitation, type LocalSearchHit, type QuestionClientOptions } from '..';
 import { QuestionSection } from './QuestionSection';
 import { SearchResults } from './SearchResults';
@@ -44,18 +44,25 @@ function segmentIndex(transcripts: readonly TranscriptEntry[]): Map<string, Tran
  * field at once and the results when it has time, abandoning a result already outdated.
  */
 export function SearchScreen({ navigate, questionTransport }: SearchScreenProps) {
-  const store = useStore();
+  const store = useStoreSelector((s) => ({
+    notes: s.state.notes,
+    transcripts: s.state.transcripts,
+    recordings: s.state.recordings,
+    apiConfigured: s.apiConfigured,
+    authenticated: s.authenticated,
+    online: s.online,
+  }));
   const { t } = useCurrentLanguage();
-  const { state } = store;
+  const { notes, transcripts, recordings: allRecordings } = store;
   const [mode, setMode] = useState<Mode>('text');
   const [query, setQuery] = useState('');
   const [scope, setScope] = useState<string>(ALL);
   const question = useQuestion(questionTransport);
 
-  const recordings = useMemo(() => visibleRecordings(state), [state]);
+  const recordings = useMemo(() => visibleRecordings({ recordings: allRecordings }), [allRecordings]);
   const recordingsById = useMemo(() => new Map(recordings.map((recording) => [recording.id, recording])), [recordings]);
   const availability = askAvailability(store.apiConfigured, store.authenticated, store.online);
-  const segments = useMemo(() => segmentIndex(state.transcripts), [state.transcripts]);
+  const segments = useMemo(() => segmentIndex(transcripts), [transcripts]);
   const scopeId = scope === ALL || !recordingsById.has(scope) ? null : scope;
 
   const searched = useDeferredValue(query);
@@ -65,13 +72,13 @@ export function SearchScreen({ navigate, questionTransport }: SearchScreenProps)
     () =>
       sharedCache.search({
         query: searched,
-        notes: state.notes,
-        transcripts: state.transcripts,
+        notes,
+        transcripts,
         recordingsById,
         recordingId: scopeId,
         untitledTitle,
       }),
-    [searched, state.notes, state.transcripts, recordingsById, scopeId, untitledTitle],
+    [searched, notes, transcripts, recordingsById, scopeId, untitledTitle],
   );
 
   const typeQuery = (value: string) => {

@@ -1,16 +1,16 @@
 import { useRef, useState } from 'react';
-import { useStore } from '../../store';
+import { useStoreSelector } from '../../store';
 import { askErrorMessage, createQuestionClient, type AskAnswer, type QuestionClientOptions } from '..';
 
 /** The question asked of the server: its last answer, its error and whether one is on its way. */
 export function useQuestion(questionTransport: QuestionClientOptions['transport'] | undefined) {
-  const { state } = useStore();
+  const settings = useStoreSelector((s) => s.state.settings);
   const [answer, setAnswer] = useState<AskAnswer | null>(null);
   const [askError, setAskError] = useState<string | null>(null);
   const [asking, setAsking] = useState(false);
   // The token is read when the question leaves, not when the screen was drawn.
-  const tokenRef = useRef(state.settings.apiAccessToken);
-  tokenRef.current = state.settings.apiAccessToken;
+  const tokenRef = useRef(settings.apiAccessToken);
+  tokenRef.current = settings.apiAccessToken;
 
   /** Forgets the answer and the error: the query they belonged to has changed. */
   const clear = () => {
@@ -23,7 +23,7 @@ export function useQuestion(questionTransport: QuestionClientOptions['transport'
     setAskError(null);
     try {
       const questions = createQuestionClient({
-        baseUrl: state.settings.apiBaseUrl,
+        baseUrl: settings.apiBaseUrl,
         getAccessToken: () => tokenRef.current,
         transport: questionTransport,
       });
