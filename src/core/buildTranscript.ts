@@ -2,6 +2,7 @@ import type { IsoTime, Segment, TranscriptEntry, TranscriptInput } from './recor
 
 const finite = (value: number): number => (Number.isFinite(value) ? value : 0);
 const roundHalfUp = (value: number): number => Math.round(finite(value));
+const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value !== '';
 
 /** A transcript with its segments numbered in start order (equal starts keep their input order). */
 export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): TranscriptEntry {
@@ -20,7 +21,7 @@ export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): Tran
       language: segment.language ?? input.language,
       confidence: segment.confidence ?? null,
       edited: false,
-      ...(typeof segment.serverId === 'string' && segment.serverId !== '' ? { serverId: segment.serverId } : {}),
+      ...(filled(segment.serverId) ? { serverId: segment.serverId } : {}),
     };
   });
   return {
@@ -34,6 +35,8 @@ export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): Tran
       errorMessage: input.errorMessage ?? null,
       createdAt: now,
       updatedAt: now,
+      ...(filled(input.serverRecordingId) ? { serverRecordingId: input.serverRecordingId } : {}),
+      ...(filled(input.detectedLanguage) ? { detectedLanguage: input.detectedLanguage } : {}),
     },
     segments,
   };

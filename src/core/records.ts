@@ -77,6 +77,13 @@ export interface Transcript {
   errorMessage: string | null;
   createdAt: IsoTime;
   updatedAt: IsoTime;
+  /**
+   * The server's identifier of the recording this transcript was made from; summaries, action items and
+   * translations are asked for under it. Absent for transcripts made elsewhere or stored before it was kept.
+   */
+  serverRecordingId?: string;
+  /** The language the server heard, when it detected one (the transcription language was automatic). */
+  detectedLanguage?: string;
 }
 
 export interface Segment {
@@ -175,6 +182,8 @@ export interface TranscriptInput {
   segments: TranscriptSegmentInput[];
   status?: TranscriptStatus | null;
   errorMessage?: string | null;
+  serverRecordingId?: string | null;
+  detectedLanguage?: string | null;
 }
 
 export type NoteFilter = 'all' | 'favorites' | 'pinned';

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { catalogs, type MessageKey } from '.';
 
 const NAMESPACE_SIZES: Record<string, number> = {
-  account: 16, bytes: 3, common: 24, editor: 23, home: 19, lang: 10, live: 2, main: 34, mobile: 7, nav: 7,
-  notes: 87, onboarding: 5, player: 12, recorder: 87, recordings: 43, search: 42, settings: 136, share: 7,
-  shell: 14, store: 3, summary: 29, sync: 35, time: 4, transcript: 70, translation: 16, ui: 1, updates: 15,
+  account: 16, bytes: 3, common: 24, editor: 23, home: 19, lang: 11, live: 2, main: 34, mobile: 7, nav: 7,
+  notes: 87, onboarding: 5, player: 12, recorder: 87, recordings: 43, search: 42, settings: 137, share: 7,
+  shell: 14, store: 3, summary: 48, sync: 35, time: 4, transcript: 71, translation: 26, ui: 1, updates: 15,
 };
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[A-Za-z0-9]+\}/g) ?? [])].sort();
@@ -13,8 +13,8 @@ describe('message catalogs', () => {
   const frKeys = Object.keys(catalogs.fr).sort();
   const enKeys = Object.keys(catalogs.en).sort();
 
-  it('hold the same 751 keys in both languages', () => {
-    expect(frKeys).toHaveLength(751);
+  it('hold the same 783 keys in both languages', () => {
+    expect(frKeys).toHaveLength(783);
     expect(enKeys).toEqual(frKeys);
   });
 

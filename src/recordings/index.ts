@@ -4,3 +4,17 @@ export { formatTimecode, formatPositionTimecode, formatDuration, formatTimer, fo
 export { millisToSeconds, clampSeconds, clampPosition, segmentSeekPosition } from './timeClamps';
 export { PlaybackController, createPlaybackController } from './PlaybackController';
 export type { PlaybackState, PlaybackControllerOptions, PlaybackListener } from './PlaybackController';
+export { createInsightsClient, SUMMARY_KINDS, INSIGHT_READ_TIMEOUT_MS, INSIGHT_WRITE_TIMEOUT_MS } from './InsightsClient';
+export type {
+  InsightsClient,
+  InsightsClientOptions,
+  InsightTarget,
+  InsightSummary,
+  InsightPoint,
+  InsightReference,
+  InsightActionItem,
+  InsightTranslation,
+  RecordingInsights,
+} from './InsightsClient';
+export { insightAvailability, insightErrorMessage, translationTarget, languageKey } from './insightMessages';
+export type { InsightAvailability, InsightConditions, InsightKind } from './insightMessages';

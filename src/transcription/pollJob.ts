@@ -44,6 +44,8 @@ async function storeTranscript(context: RunnerContext, recordingId: string, job:
       provider: transcript?.provider ?? 'inconnu',
       model: transcript?.model ?? 'inconnu',
       segments: segments.map((segment) => ({ ...segment, serverId: segment.id })),
+      serverRecordingId: job.serverRecordingId,
+      detectedLanguage: transcript?.detectedLanguage ?? null,
     },
     options.now(),
   );
