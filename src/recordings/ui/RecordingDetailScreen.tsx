@@ -1,15 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { findRecording, findTranscript, type Recording, type Segment } from '../../core';
 import { reloadPage } from '../../platform';
 import { useStore } from '../../store';
 import { Button, Notice, useCurrentLanguage } from '../../kit';
 import { shareText, transcriptShareText, type ShareTextOptions } from '../../notes';
 import { transcriptionAvailability } from '../../transcription';
+import type { HttpTransport } from '../../api';
 import type { Navigate } from '../../routes';
 import { usePlaybackController } from './playbackFacilities';
 import { DetailPlayer } from './detail/DetailPlayer';
 import { RecordingActions } from './detail/RecordingActions';
 import { RecordingCard } from './detail/RecordingCard';
+import { RecordingInsights } from './detail/RecordingInsights';
 import { TranscriptSection } from './detail/TranscriptSection';
 import { useHeardPosition } from './detail/useHeardPosition';
 
@@ -22,9 +24,19 @@ export interface RecordingDetailScreenProps {
   sharing?: ShareTextOptions;
   /** Reloads the app page; the browser's by default. */
   reload?: () => void;
+  /** Replaces the HTTP transport of summaries, translations and action items (tests). */
+  insightsTransport?: HttpTransport;
 }
 
-function Detail({ recording, initialPositionMs, navigate, sharing, reload }: RecordingDetailScreenProps & { recording: Recording }) {
+/** The stored segment a server's segment stands for, else the one playing at `startMs`. */
+function segmentAt(segments: readonly Segment[], serverSegmentId: string, startMs: number): Segment | undefined {
+  return (
+    segments.find((segment) => segment.serverId === serverSegmentId) ??
+    segments.find((segment) => startMs >= segment.startMs && startMs < segment.endMs)
+  );
+}
+
+function Detail({ recording, initialPositionMs, navigate, sharing, reload, insightsTransport }: RecordingDetailScreenProps & { recording: Recording }) {
   const store = useStore();
   const { t } = useCurrentLanguage();
   const entry = findTranscript(store.state, recording.id);
@@ -35,6 +47,17 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
   });
   const { positionMs, seekToSegment } = useHeardPosition(controller, playback, recording.durationMs);
   const [message, setMessage] = useState<string | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+
+  // A reference of the summary or translation plays its passage and brings the segment to the eye and the focus.
+  const openPassage = (serverSegmentId: string, startMs: number) => {
+    seekToSegment(startMs);
+    const segment = segmentAt(entry?.segments ?? [], serverSegmentId, startMs);
+    const rows = root.current ? [...root.current.querySelectorAll<HTMLElement>('[data-segment-id]')] : [];
+    const row = rows.find((candidate) => segment !== undefined && candidate.dataset.segmentId === segment.id);
+    row?.scrollIntoView?.({ block: 'center' });
+    row?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  };
 
   // A job known for this recording (one that took long, or one left by a closed app) is taken up again.
   const { resumeTranscription } = store;
@@ -53,7 +76,7 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
   };
 
   return (
-    <div className="mobile-recording-detail">
+    <div ref={root} className="mobile-recording-detail">
       <RecordingCard recording={recording} entry={entry} />
       <DetailPlayer recording={recording} controller={controller} playback={playback} onRetry={() => (reload ?? reloadPage)()} />
       <TranscriptSection
@@ -68,6 +91,7 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
         onConfigureServer={() => navigate({ name: 'settings' })}
         onMarkDone={() => store.patchRecording(recording.id, { status: 'ready' })}
       />
+      <RecordingInsights entry={entry} onOpenPassage={openPassage} transport={insightsTransport} />
       <RecordingActions
         title={recording.title}
         shareDisabled={share === ''}

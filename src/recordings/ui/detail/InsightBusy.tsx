@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import { Button, Spinner, useCurrentLanguage } from '../../../kit';
+
+export interface InsightBusyProps {
+  /** What is being written, said once by assistive technology. */
+  label: string;
+  hint: string;
+  stopLabel: string;
+  /** When the request left, in milliseconds since the epoch. */
+  startedAt: number;
+  onStop: () => void;
+  now?: () => number;
+}
+
+/** The seconds since `startedAt`, counted once a second. */
+function useElapsedSeconds(startedAt: number, now: () => number): number {
+  const elapsed = () => Math.max(0, Math.floor((now() - startedAt) / 1000));
+  const [seconds, setSeconds] = useState(elapsed);
+  useEffect(() => {
+    const timer = setInterval(() => setSeconds(Math.max(0, Math.floor((now() - startedAt) / 1000))), 1000);
+    return () => clearInterval(timer);
+  }, [now, startedAt]);
+  return seconds;
+}
+
+/**
+ * A request to the server's model under way: a status said once (the counting seconds are for the eye only)
+ * and the way to stop waiting.
+ */
+export function InsightBusy({ label, hint, stopLabel, startedAt, onStop, now = Date.now }: InsightBusyProps) {
+  const { t } = useCurrentLanguage();
+  const seconds = useElapsedSeconds(startedAt, now);
+  return (
+    <div className="mobile-insight-busy">
+      <div className="mobile-insight-busy__status" role="status">
+        <Spinner className="mobile-insight-busy__spinner" />
+        <div className="mobile-insight-busy__texts">
+          <p className="mobile-insight-busy__label">
+            {label}
+            <span className="mobile-insight-busy__elapsed" aria-hidden="true">
+              {' · '}
+              {t('summary.elapsed', { seconds })}
+            </span>
+          </p>
+          <p className="mobile-insight-busy__hint">{hint}</p>
+        </div>
+      </div>
+      <Button variant="secondary" size="sm" onClick={onStop}>
+        {stopLabel}
+      </Button>
+    </div>
+  );
+}
