@@ -77,7 +77,7 @@ async function open(options: { entry?: TranscriptEntry | null; signedIn?: boolea
 /** The status said while the server's model writes. */
 async function busyStatus() {
   await screen.findByRole('button', { name: /^(Arrêter|Stop) / });
-  const [status] = screen.getAllByRole('status').filter((element) => element.classList.contains('mobile-insight-busy__status'));
+  const [status] = screen.getAllByRole('status').filter((element) => element.classList.contains('mobile-insight-busy'));
   return status;
 }
 
@@ -95,12 +95,14 @@ describe('the summary of a recording', () => {
     const writing = held((_request, response) => reply(response, 200, { jobIds: [], summaries: [summaryWithPoints, serverSummary({ id: '99999999-9999-4999-8999-999999999909', kind: 'tasks' })] }));
     routes[`POST /v1/recordings/${ids.recording}/summaries`] = writing.route;
     const app = await open();
-    await screen.findByText('Aucun résumé');
+    await screen.findByText('Générez un résumé à partir de la transcription.');
     routes['GET /v1/action-items'] = list([serverActionItem({ assignee: 'Ana', dueDateText: 'vendredi' })]);
 
     await app.user.click(screen.getByRole('button', { name: 'Générer le résumé' }));
     expect(await busyStatus()).toHaveTextContent(/^Génération du résumé en cours · \d+ sLe modèle du serveur lit la transcription/);
-    expect(screen.queryByRole('button', { name: 'Générer le résumé' })).not.toBeInTheDocument();
+    // The button stays where it was, busy, with the focus on it.
+    expect(screen.getByRole('button', { name: 'Générer le résumé' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: 'Générer le résumé' })).toHaveFocus();
     await waitFor(() => expect(sent('POST', `/v1/recordings/${ids.recording}/summaries`)).toHaveLength(1));
     expect(bodyOf(sent('POST', `/v1/recordings/${ids.recording}/summaries`)[0])).toEqual({ kinds: ['short', 'tasks'], language: 'fr', saveAsNote: false });
     writing.release();
@@ -113,12 +115,12 @@ describe('the summary of a recording', () => {
     expect(screen.getByText('Écrit par le modèle tiny à partir de la transcription.')).toBeInTheDocument();
     expect(await screen.findByRole('checkbox', { name: /Envoyer le compte rendu\s*Pour : Ana · Échéance : vendredi/ })).not.toBeChecked();
     expect(screen.queryByRole('button', { name: 'Arrêter le résumé' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Générer à nouveau' })).toHaveFocus();
 
     await app.user.click(within(points).getByRole('button', { name: 'Ouvrir le passage à 00:04.000' }));
     expect(app.media.last().seeks.at(-1)).toBe(4);
     const segments = screen.getByRole('list', { name: 'Segments de la transcription' });
     expect(within(segments).getByRole('button', { name: 'Aller à 00:04.000' })).toHaveFocus();
-    expect(screen.getByRole('button', { name: 'Générer à nouveau' })).toBeEnabled();
   });
 
   it('shows what the server already wrote when the screen opens', async () => {

@@ -1,21 +1,18 @@
 import { useEffect, useState } from 'react';
-import { Button, Spinner, useCurrentLanguage } from '../../../kit';
+import { useCurrentLanguage } from '../../../kit';
 
 export interface InsightBusyProps {
   /** What is being written, said once by assistive technology. */
   label: string;
   hint: string;
-  stopLabel: string;
   /** When the request left, in milliseconds since the epoch. */
   startedAt: number;
-  onStop: () => void;
   now?: () => number;
 }
 
 /** The seconds since `startedAt`, counted once a second. */
 function useElapsedSeconds(startedAt: number, now: () => number): number {
-  const elapsed = () => Math.max(0, Math.floor((now() - startedAt) / 1000));
-  const [seconds, setSeconds] = useState(elapsed);
+  const [seconds, setSeconds] = useState(() => Math.max(0, Math.floor((now() - startedAt) / 1000)));
   useEffect(() => {
     const timer = setInterval(() => setSeconds(Math.max(0, Math.floor((now() - startedAt) / 1000))), 1000);
     return () => clearInterval(timer);
@@ -23,31 +20,20 @@ function useElapsedSeconds(startedAt: number, now: () => number): number {
   return seconds;
 }
 
-/**
- * A request to the server's model under way: a status said once (the counting seconds are for the eye only)
- * and the way to stop waiting.
- */
-export function InsightBusy({ label, hint, stopLabel, startedAt, onStop, now = Date.now }: InsightBusyProps) {
+/** A request to the server's model under way: a status said once (the counting seconds are for the eye only). */
+export function InsightBusy({ label, hint, startedAt, now = Date.now }: InsightBusyProps) {
   const { t } = useCurrentLanguage();
   const seconds = useElapsedSeconds(startedAt, now);
   return (
-    <div className="mobile-insight-busy">
-      <div className="mobile-insight-busy__status" role="status">
-        <Spinner className="mobile-insight-busy__spinner" />
-        <div className="mobile-insight-busy__texts">
-          <p className="mobile-insight-busy__label">
-            {label}
-            <span className="mobile-insight-busy__elapsed" aria-hidden="true">
-              {' · '}
-              {t('summary.elapsed', { seconds })}
-            </span>
-          </p>
-          <p className="mobile-insight-busy__hint">{hint}</p>
-        </div>
-      </div>
-      <Button variant="secondary" size="sm" onClick={onStop}>
-        {stopLabel}
-      </Button>
+    <div className="mobile-insight-busy" role="status">
+      <p className="mobile-insight-busy__label">
+        {label}
+        <span className="mobile-insight-busy__elapsed" aria-hidden="true">
+          {' · '}
+          {t('summary.elapsed', { seconds })}
+        </span>
+      </p>
+      <p className="mobile-insight-busy__hint">{hint}</p>
     </div>
   );
 }

@@ -1,8 +1,7 @@
-import { FileText } from 'lucide-react';
-import { Button, EmptyState, Notice, useCurrentLanguage } from '../../../kit';
+import { Notice, useCurrentLanguage } from '../../../kit';
 import type { InsightAvailability, InsightReference } from '../..';
 import { ActionItemList } from './ActionItemList';
-import { InsightBusy } from './InsightBusy';
+import { InsightRequest } from './InsightRequest';
 import { SummaryPoints } from './SummaryPoints';
 import type { RecordingInsightsView } from './useRecordingInsights';
 import './insights.css';
@@ -11,6 +10,22 @@ export interface SummarySectionProps {
   availability: InsightAvailability;
   view: RecordingInsightsView;
   onOpen: (reference: InsightReference) => void;
+}
+
+function ActionItems({ view, disabled }: { view: RecordingInsightsView; disabled: boolean }) {
+  const { t } = useCurrentLanguage();
+  const items = view.insights.actionItems;
+  return (
+    <>
+      <h3 className="mobile-insight__subtitle">{t('summary.actionItems')}</h3>
+      {view.itemError ? <Notice kind="error" description={view.itemError} /> : null}
+      {items.length > 0 ? (
+        <ActionItemList items={items} ticking={view.ticking} disabled={disabled} onToggle={view.setDone} />
+      ) : (
+        <p className="mobile-insight__hint">{t('summary.noActionItems')}</p>
+      )}
+    </>
+  );
 }
 
 /** The recording's summary written by the server's model, with its timecoded references and action items. */
@@ -25,34 +40,23 @@ export function SummarySection({ availability, view, onOpen }: SummarySectionPro
       </h2>
       {availability.available ? null : <p className="mobile-insight__hint">{availability.message}</p>}
       {view.loadError ? <Notice kind="error" description={view.loadError} /> : null}
-      {task.error ? <Notice kind="error" description={task.error} /> : null}
-      {task.note ? <Notice kind="info" description={task.note} /> : null}
-      {task.busy && task.startedAt !== null ? (
-        <InsightBusy label={t('summary.generatingLabel')} hint={t('summary.generatingHint')} stopLabel={t('summary.stop')} startedAt={task.startedAt} onStop={view.stopSummary} />
+      {summary ? <SummaryPoints summary={summary} onOpen={onOpen} /> : null}
+      {availability.available && !summary && !task.busy && !task.error ? <p className="mobile-insight__hint">{t('summary.emptyHint')}</p> : null}
+      {availability.available ? (
+        <InsightRequest
+          task={task}
+          labels={{
+            run: summary ? t('summary.regenerate') : t('summary.generate'),
+            busy: t('summary.generatingLabel'),
+            hint: t('summary.generatingHint'),
+            stop: t('summary.stop'),
+          }}
+          primary={!summary}
+          onRun={() => view.generate(lang)}
+          onStop={view.stopSummary}
+        />
       ) : null}
-      {summary ? (
-        <SummaryPoints summary={summary} onOpen={onOpen} />
-      ) : availability.available && !task.busy ? (
-        <EmptyState compact icon={FileText} title={t('summary.emptyTitle')} description={t('summary.emptyHint')} />
-      ) : null}
-      {availability.available && !task.busy ? (
-        <div className="mobile-recording-detail__buttons">
-          <Button variant={summary ? 'secondary' : 'primary'} onClick={() => view.generate(lang)}>
-            {summary ? t('summary.regenerate') : t('summary.generate')}
-          </Button>
-        </div>
-      ) : null}
-      {summary || actionItems.length > 0 ? (
-        <>
-          <h3 className="mobile-insight__subtitle">{t('summary.actionItems')}</h3>
-          {view.itemError ? <Notice kind="error" description={view.itemError} /> : null}
-          {actionItems.length > 0 ? (
-            <ActionItemList items={actionItems} ticking={view.ticking} disabled={!availability.available} onToggle={view.setDone} />
-          ) : (
-            <p className="mobile-insight__hint">{t('summary.noActionItems')}</p>
-          )}
-        </>
-      ) : null}
+      {summary || actionItems.length > 0 ? <ActionItems view={view} disabled={!availability.available} /> : null}
     </section>
   );
 }

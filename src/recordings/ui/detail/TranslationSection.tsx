@@ -1,8 +1,7 @@
-import { Languages } from 'lucide-react';
 import type { Language } from '../../../core';
-import { Button, EmptyState, Notice, useCurrentLanguage } from '../../../kit';
+import { useCurrentLanguage } from '../../../kit';
 import type { InsightAvailability, InsightTranslation } from '../..';
-import { InsightBusy } from './InsightBusy';
+import { InsightRequest } from './InsightRequest';
 import { TimecodeButton } from '../TimecodeButton';
 import type { RecordingInsightsView } from './useRecordingInsights';
 import './insights.css';
@@ -47,22 +46,21 @@ export function TranslationSection({ availability, view, target, onOpen }: Trans
       <h2 id="recording-translation-title" className="mobile-section-title">
         {t('translation.title')}
       </h2>
-      {task.error ? <Notice kind="error" description={task.error} /> : null}
-      {task.note ? <Notice kind="info" description={task.note} /> : null}
-      {task.busy && task.startedAt !== null ? (
-        <InsightBusy label={t('translation.running')} hint={t('translation.runningHint')} stopLabel={t('translation.stop')} startedAt={task.startedAt} onStop={view.stopTranslation} />
-      ) : null}
-      {translation ? (
-        <TranslatedSegments translation={translation} title={title} onOpen={onOpen} />
-      ) : availability.available && !task.busy ? (
-        <EmptyState compact icon={Languages} title={t('translation.emptyTitle')} description={t('translation.description')} />
-      ) : null}
-      {availability.available && !task.busy ? (
-        <div className="mobile-recording-detail__buttons">
-          <Button variant="secondary" onClick={() => view.translateTo(target)}>
-            {translation ? t('translation.again') : target === 'en' ? t('translation.intoEn') : t('translation.intoFr')}
-          </Button>
-        </div>
+      {translation ? <TranslatedSegments translation={translation} title={title} onOpen={onOpen} /> : null}
+      {!translation && !task.busy && !task.error ? <p className="mobile-insight__hint">{t('translation.description')}</p> : null}
+      {availability.available ? (
+        <InsightRequest
+          task={task}
+          labels={{
+            run: translation ? t('translation.again') : target === 'en' ? t('translation.intoEn') : t('translation.intoFr'),
+            busy: t('translation.running'),
+            hint: t('translation.runningHint'),
+            stop: t('translation.stop'),
+          }}
+          primary={false}
+          onRun={() => view.translateTo(target)}
+          onStop={view.stopTranslation}
+        />
       ) : null}
     </section>
   );
