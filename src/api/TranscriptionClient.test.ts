@@ -65,9 +65,9 @@ describe('TranscriptionClient', () => {
   });
 
   it.each([
-    [{}, { language: 'fr', detectedLanguage: null, model: 'small', status: 'ready' }],
-    [{ language: null, detectedLanguage: 'en', model: null }, { language: 'en', detectedLanguage: 'en', model: 'inconnu', status: 'ready' }],
-    [{ language: null, detectedLanguage: null, status: 'partial' }, { language: 'fr', detectedLanguage: null, model: 'small', status: 'running' }],
+    [{}, { language: 'fr', model: 'small', status: 'ready' }],
+    [{ language: null, detectedLanguage: 'en', model: null }, { language: 'en', model: 'inconnu', status: 'ready' }],
+    [{ language: null, detectedLanguage: null, status: 'partial' }, { language: 'fr', model: 'small', status: 'running' }],
   ])('reduces the transcript %j', async (overrides, expected) => {
     server.handle((_request, response) => reply(response, 200, serverTranscript(overrides)));
     expect(await transcription().transcript(ids.recording)).toEqual({

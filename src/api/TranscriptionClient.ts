@@ -30,8 +30,6 @@ export interface TranscriptionJobStatus {
 export interface TranscriptionResult {
   id: string;
   language: string;
-  /** The language the server heard, when it detected one. */
-  detectedLanguage: string | null;
   provider: string;
   model: string;
   status: TranscriptStatus;
@@ -104,7 +102,6 @@ export function createTranscriptionClient(options: TranscriptionClientOptions): 
       return {
         id: transcript.id,
         language: transcript.language ?? transcript.detectedLanguage ?? 'fr',
-        detectedLanguage: transcript.detectedLanguage,
         provider: transcript.provider,
         model: transcript.model ?? 'inconnu',
         status: transcript.status === 'partial' ? 'running' : transcript.status,

@@ -2,7 +2,6 @@ import type { IsoTime, Segment, TranscriptEntry, TranscriptInput } from './recor
 
 const finite = (value: number): number => (Number.isFinite(value) ? value : 0);
 const roundHalfUp = (value: number): number => Math.round(finite(value));
-const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value !== '';
 
 /** A transcript with its segments numbered in start order (equal starts keep their input order). */
 export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): TranscriptEntry {
@@ -21,13 +20,14 @@ export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): Tran
       language: segment.language ?? input.language,
       confidence: segment.confidence ?? null,
       edited: false,
-      ...(filled(segment.serverId) ? { serverId: segment.serverId } : {}),
+      ...(typeof segment.serverId === 'string' && segment.serverId !== '' ? { serverId: segment.serverId } : {}),
     };
   });
   return {
     transcript: {
       id: input.id,
       recordingId: input.recordingId,
+      ...(typeof input.serverRecordingId === 'string' && input.serverRecordingId !== '' ? { serverRecordingId: input.serverRecordingId } : {}),
       language: input.language,
       provider: input.provider,
       model: input.model,
@@ -35,8 +35,7 @@ export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): Tran
       errorMessage: input.errorMessage ?? null,
       createdAt: now,
       updatedAt: now,
-      ...(filled(input.serverRecordingId) ? { serverRecordingId: input.serverRecordingId } : {}),
-      ...(filled(input.detectedLanguage) ? { detectedLanguage: input.detectedLanguage } : {}),
+      ...(typeof input.detectedLanguage === 'string' && input.detectedLanguage !== '' ? { detectedLanguage: input.detectedLanguage } : {}),
     },
     segments,
   };

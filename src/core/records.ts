@@ -70,6 +70,11 @@ export type TranscriptStatus = 'pending' | 'running' | 'ready' | 'failed';
 export interface Transcript {
   id: string;
   recordingId: string;
+  /**
+   * The server's identifier of the recording this transcript was made from; summaries, action items and
+   * translations are asked for under it. Absent for transcripts made elsewhere or stored before it was kept.
+   */
+  serverRecordingId?: string;
   language: string;
   provider: string;
   model: string;
@@ -77,13 +82,8 @@ export interface Transcript {
   errorMessage: string | null;
   createdAt: IsoTime;
   updatedAt: IsoTime;
-  /**
-   * The server's identifier of the recording this transcript was made from; summaries, action items and
-   * translations are asked for under it. Absent for transcripts made elsewhere or stored before it was kept.
-   */
-  serverRecordingId?: string;
-  /** The language the server heard, when it detected one (the transcription language was automatic). */
-  detectedLanguage?: string;
+  /** The language the server's engine heard, when it said; absent in documents stored before it was kept. */
+  detectedLanguage?: string | null;
 }
 
 export interface Segment {
@@ -176,13 +176,14 @@ export interface TranscriptSegmentInput {
 export interface TranscriptInput {
   id: string;
   recordingId: string;
+  /** The server's recording the transcript was made from. */
+  serverRecordingId?: string | null;
   language: string;
   provider: string;
   model: string;
   segments: TranscriptSegmentInput[];
   status?: TranscriptStatus | null;
   errorMessage?: string | null;
-  serverRecordingId?: string | null;
   detectedLanguage?: string | null;
 }
 

@@ -45,7 +45,6 @@ async function storeTranscript(context: RunnerContext, recordingId: string, job:
       model: transcript?.model ?? 'inconnu',
       segments: segments.map((segment) => ({ ...segment, serverId: segment.id })),
       serverRecordingId: job.serverRecordingId,
-      detectedLanguage: transcript?.detectedLanguage ?? null,
     },
     options.now(),
   );
