@@ -1,5 +1,5 @@
 // Import layering of src/: every import runs down the floors listed in the README's Layout section.
-const logic = '(routes|account|recorder|notes|recordings|transcription|search)';
+const logic = '(routes|account|sync|recorder|notes|recordings|transcription|search)';
 const testFiles = ['\\.test\\.tsx?$', '/testing/', 'TestSupport\\.tsx?$', 'testFixtures\\.ts$'];
 const notTests = { pathNot: testFiles };
 const reactLike = '^(react|react-dom|@radix-ui|@tiptap|lucide-react)(/|$)';

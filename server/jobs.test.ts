@@ -6,13 +6,26 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { NoEngine, type TranscriptionEngine, type TranscriptionOutput, type TranscriptionInput, EngineUnavailable } from './engines/Engine';
+import {
+  NoEngine,
+  type TranscriptionEngine,
+  type TranscriptionOutput,
+  type TranscriptionInput,
+  EngineUnavailable,
+} from './engines/Engine';
 import { PocketsphinxEngine } from './engines/PocketsphinxEngine';
 import { WhisperHttpEngine } from './engines/WhisperHttpEngine';
 import { engineFor } from './createServer';
-import { startOrvaneServer, type OrvaneServer } from './testing';
+import {
+  startOrvaneServer,
+  type OrvaneServer,
+  ScriptedEngine,
+  client,
+  registerUser,
+  silentWav,
+  uploadWav,
+} from './testing';
 import { readSettings } from './settings';
-import { ScriptedEngine, client, registerUser, silentWav, uploadWav } from './testing';
 
 const servers: OrvaneServer[] = [];
 const dirs: string[] = [];

@@ -22,6 +22,8 @@ server.app.log.info(
   { dataDir: settings.dataDir, database: settings.databaseUrl ? 'postgresql' : 'sqlite', engine: settings.engine, origins: settings.allowedOrigins },
   'Orvane server ready',
 );
+// A parent that started this process with a message channel (the tests' process harness) learns the port.
+process.send?.({ ready: server.app.server.address() });
 
 let stopping = false;
 const stop = () => {

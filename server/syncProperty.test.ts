@@ -5,7 +5,8 @@
 // and no text that was the latest of a note on some device is lost (it is the note, or a conflict copy).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { refreshTokens, registerAccount, runNoteSync, signIn, syncResultActions, type SyncRunResult } from '../src/account';
+import { refreshTokens, registerAccount, signIn } from '../src/account';
+import { runNoteSync, syncResultActions, type SyncRunResult } from '../src/sync';
 import { buildNote, createInitialState, transition, type AppState, type Note, type NoteEdit } from '../src/core';
 import { setTranslateLanguage } from '../src/i18n';
 import { createMemoryWebStorage } from '../src/platform';

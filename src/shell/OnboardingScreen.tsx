@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { useStore } from '../store';
+import { useStoreOperations } from '../store';
 import { AccountDialog, type AccountDialogMode } from '../account/ui';
-import { useCurrentLanguage } from '../kit';
+import { useCurrentLanguage, Badge, Button } from '../kit';
 import { type Lang } from '../i18n';
-import { Badge, Button } from '../kit';
 import type { Navigate } from '../routes';
 
 const LEGAL_NOTICE =
@@ -21,7 +20,7 @@ export interface OnboardingScreenProps {
 /** The first-start screen: language, what works on the device, and the account choice. */
 export function OnboardingScreen({ navigate }: OnboardingScreenProps) {
   const { t, lang, setLang } = useCurrentLanguage();
-  const { completeOnboarding } = useStore();
+  const { completeOnboarding } = useStoreOperations();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogMode, setDialogMode] = useState<AccountDialogMode>('register');
 

@@ -18,7 +18,7 @@ import {
 } from '../core';
 import type { DataFiles, RecoveredSession } from '../platform';
 import type { RecorderController } from '../recorder';
-import { adoptRecoveredCaptures, deleteRecordingAudio } from './recordingAudio';
+import { adoptRecoveredCaptures, deleteRecordingAudio } from './recorder/recordingAudio';
 import type { StoreKernel, StoreService } from './storeTypes';
 
 /** The store's operations on the records and settings, each a named Action or a few. */

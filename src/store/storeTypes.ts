@@ -13,12 +13,13 @@ import type {
   SyncState,
   TranscriptEntry,
 } from '../core';
-import type { SessionResult, SyncRunInput, SyncRunResult, TokenStore } from '../account';
+import type { SessionResult, TokenStore } from '../account';
+import type { SyncRunInput, SyncRunResult } from '../sync';
 import type { RecorderController } from '../recorder';
 import type { Connectivity, DataFiles, DeviceInfo, PageVisibility, RecoveredSession } from '../platform';
 import type { TranscriptionRunState } from '../transcription';
 import type { StoreTranscriptionOptions } from './storeTranscription';
-import type { SchedulerTimers } from './writeScheduler';
+import type { SchedulerTimers } from './persistence/writeScheduler';
 
 /** The server calls the store makes for sessions and synchronisation. */
 export interface SyncCalls {
@@ -93,6 +94,11 @@ export interface StoreService {
   resumeTranscription(recordingId: string): void;
 }
 
+/** The store's operations: the same functions for as long as the service lives, whatever the state. */
+export type StoreOperations = {
+  [K in keyof StoreService as StoreService[K] extends (...args: never[]) => unknown ? K : never]: StoreService[K];
+};
+
 export interface StoreServiceOptions {
   /** Where the state is loaded from and saved to; the preferences store by default. */
   persistence?: StatePersistence;
@@ -126,6 +132,8 @@ export interface StoreServiceHandle {
   /** The current value; a new one after each change of the state, `online` or `syncing`. */
   getSnapshot(): StoreService;
   subscribe(listener: () => void): () => void;
+  /** The operations of every value it publishes, in one object that never changes. */
+  readonly operations: StoreOperations;
   /** Attaches the recorder and starts loading the state (once; again after `stop`). */
   start(): void;
   /** Drops scheduled work and detaches the recorder. */

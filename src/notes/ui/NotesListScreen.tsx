@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { findNote, visibleNotes, type NoteFilter } from '../../core';
-import { useStore } from '../../store';
+import { useStoreOperations, useStoreSelector } from '../../store';
 import {
   Button,
   ChipGroup,
@@ -25,22 +25,28 @@ export interface NotesListScreenProps {
 
 /** The user's live notes, narrowed by a text query and a filter, with deletion after confirmation. */
 export function NotesListScreen({ navigate, deletions = recentDeletions }: NotesListScreenProps) {
-  const store = useStore();
-  const { t, lang } = useCurrentLanguage();
-  const { state, saveNote, deleteNote } = store;
+  const { t } = useCurrentLanguage();
+  const store = useStoreSelector((s) => ({
+    notes: s.state.notes,
+    syncError: s.state.syncError,
+    authenticated: s.authenticated,
+    apiConfigured: s.apiConfigured,
+  }));
+  const { saveNote, deleteNote } = useStoreOperations();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<NoteFilter>('all');
   const [selectedId, setSelectedId] = useState<string | null>(null);
 
-  const filtered = useMemo(() => visibleNotes(state, filter), [state, filter]);
+  const { notes: allNotes } = store;
+  const filtered = useMemo(() => visibleNotes({ notes: allNotes }, filter), [allNotes, filter]);
   const notes = useMemo(() => filterNotesByQuery(filtered, query), [filtered, query]);
-  const selected = selectedId === null ? undefined : findNote(state, selectedId);
+  const selected = selectedId === null ? undefined : findNote(store, selectedId);
 
   const open = useCallback((id: string) => navigate({ name: 'note', id }), [navigate]);
   const askDelete = useCallback((id: string) => setSelectedId(id), []);
   const deleteLabel = useCallback(
-    (title: string) => (lang === 'fr' ? `${t('notes.deleteLabel')} « ${title} »` : `${t('notes.deleteLabel')} “${title}”`),
-    [t, lang],
+    (title: string) => t('notes.deleteNamed', { title }),
+    [t],
   );
 
   const writeFirstNote = () => {
@@ -119,11 +125,11 @@ export function NotesListScreen({ navigate, deletions = recentDeletions }: Notes
           onAskDelete={askDelete}
         />
       )}
-      {state.syncError !== null ? (
+      {store.syncError !== null ? (
         <Notice
           kind="error"
           title={t('settings.sync')}
-          description={state.syncError}
+          description={store.syncError}
           actions={
             // Signed out (a session that expired, say): the way back in is the settings' account section.
             store.authenticated || !store.apiConfigured ? undefined : (

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { findNote, type Note } from '../../../core';
+import { findNote, type Note, conflictCopyTitle } from '../../../core';
 import { useStore } from '../../../store';
 import { useCurrentLanguage } from '../../../kit';
 import type { PageVisibility } from '../../../platform';
 import type { Navigate } from '../../../routes';
-import { conflictCopyTitle } from '../../../account';
 import { useNoteAutosave, type AutosaveTimers } from '../useNoteAutosave';
 import { useNoteFollowsSync } from '../useNoteFollowsSync';
 import { valuesOf, type ChangeValue, type EditedValues } from './editedValues';
