@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { findRecording, findTranscript, type Recording, type Segment } from '../../core';
 import { reloadPage } from '../../platform';
 import { useStore } from '../../store';
@@ -14,6 +14,7 @@ import { RecordingCard } from './detail/RecordingCard';
 import { RecordingInsights } from './detail/RecordingInsights';
 import { TranscriptSection } from './detail/TranscriptSection';
 import { useHeardPosition } from './detail/useHeardPosition';
+import { useOpenPassage } from './detail/useOpenPassage';
 
 export interface RecordingDetailScreenProps {
   id: string;
@@ -28,14 +29,6 @@ export interface RecordingDetailScreenProps {
   insightsTransport?: HttpTransport;
 }
 
-/** The stored segment a server's segment stands for, else the one playing at `startMs`. */
-function segmentAt(segments: readonly Segment[], serverSegmentId: string, startMs: number): Segment | undefined {
-  return (
-    segments.find((segment) => segment.serverId === serverSegmentId) ??
-    segments.find((segment) => startMs >= segment.startMs && startMs < segment.endMs)
-  );
-}
-
 function Detail({ recording, initialPositionMs, navigate, sharing, reload, insightsTransport }: RecordingDetailScreenProps & { recording: Recording }) {
   const store = useStore();
   const { t } = useCurrentLanguage();
@@ -47,17 +40,7 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload, insig
   });
   const { positionMs, seekToSegment } = useHeardPosition(controller, playback, recording.durationMs);
   const [message, setMessage] = useState<string | null>(null);
-  const root = useRef<HTMLDivElement>(null);
-
-  // A reference of the summary or translation plays its passage and brings the segment to the eye and the focus.
-  const openPassage = (serverSegmentId: string, startMs: number) => {
-    seekToSegment(startMs);
-    const segment = segmentAt(entry?.segments ?? [], serverSegmentId, startMs);
-    const rows = root.current ? [...root.current.querySelectorAll<HTMLElement>('[data-segment-id]')] : [];
-    const row = rows.find((candidate) => segment !== undefined && candidate.dataset.segmentId === segment.id);
-    row?.scrollIntoView?.({ block: 'center' });
-    row?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
-  };
+  const { root, openPassage } = useOpenPassage(entry?.segments ?? [], seekToSegment);
 
   // A job known for this recording (one that took long, or one left by a closed app) is taken up again.
   const { resumeTranscription } = store;
