@@ -5,7 +5,6 @@ import { useStore } from '../../store';
 import { Button, Notice, useCurrentLanguage } from '../../kit';
 import { shareText, transcriptShareText, type ShareTextOptions } from '../../notes';
 import { transcriptionAvailability } from '../../transcription';
-import type { HttpTransport } from '../../api';
 import type { Navigate } from '../../routes';
 import { usePlaybackController } from './playbackFacilities';
 import { DetailPlayer } from './detail/DetailPlayer';
@@ -25,11 +24,9 @@ export interface RecordingDetailScreenProps {
   sharing?: ShareTextOptions;
   /** Reloads the app page; the browser's by default. */
   reload?: () => void;
-  /** Replaces the HTTP transport of summaries, translations and action items (tests). */
-  insightsTransport?: HttpTransport;
 }
 
-function Detail({ recording, initialPositionMs, navigate, sharing, reload, insightsTransport }: RecordingDetailScreenProps & { recording: Recording }) {
+function Detail({ recording, initialPositionMs, navigate, sharing, reload }: RecordingDetailScreenProps & { recording: Recording }) {
   const store = useStore();
   const { t } = useCurrentLanguage();
   const entry = findTranscript(store.state, recording.id);
@@ -74,7 +71,7 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload, insig
         onConfigureServer={() => navigate({ name: 'settings' })}
         onMarkDone={() => store.patchRecording(recording.id, { status: 'ready' })}
       />
-      <RecordingInsights entry={entry} onOpenPassage={openPassage} transport={insightsTransport} />
+      <RecordingInsights entry={entry} onOpenPassage={openPassage} />
       <RecordingActions
         title={recording.title}
         shareDisabled={share === ''}

@@ -1,6 +1,5 @@
 import { useMemo, useRef } from 'react';
 import type { TranscriptEntry } from '../../../core';
-import type { HttpTransport } from '../../../api';
 import { useStore } from '../../../store';
 import { useCurrentLanguage } from '../../../kit';
 import { createInsightsClient, insightAvailability, translationTarget, type InsightsClient } from '../..';
@@ -12,12 +11,10 @@ export interface RecordingInsightsProps {
   entry: TranscriptEntry | undefined;
   /** Opens a passage of the recording: the player goes to `startMs` and the segment comes into view. */
   onOpenPassage: (serverSegmentId: string, startMs: number) => void;
-  /** Replaces the HTTP transport of the server's model calls (tests). */
-  transport?: HttpTransport | undefined;
 }
 
 /** The server's client for this screen; the access token is read when a request leaves. */
-function useInsightsClient(transport: HttpTransport | undefined): InsightsClient {
+function useInsightsClient(): InsightsClient {
   const store = useStore();
   const token = useRef(store.state.settings.apiAccessToken);
   token.current = store.state.settings.apiAccessToken;
@@ -30,17 +27,16 @@ function useInsightsClient(transport: HttpTransport | undefined): InsightsClient
         baseUrl,
         getAccessToken: () => token.current,
         refreshAccessToken: () => refresh.current(),
-        transport,
       }),
-    [baseUrl, transport],
+    [baseUrl],
   );
 }
 
 /** The summary with its action items, and the translation, that the server's model writes from the transcript. */
-export function RecordingInsights({ entry, onOpenPassage, transport }: RecordingInsightsProps) {
+export function RecordingInsights({ entry, onOpenPassage }: RecordingInsightsProps) {
   const store = useStore();
   const { lang } = useCurrentLanguage();
-  const client = useInsightsClient(transport);
+  const client = useInsightsClient();
   const availability = insightAvailability(entry, { apiConfigured: store.apiConfigured, authenticated: store.authenticated, online: store.online });
   const view = useRecordingInsights(availability, client);
   return (
