@@ -8,6 +8,7 @@ import {
   type SummaryKind,
   type Translation,
 } from '../api';
+import { translate } from '../i18n';
 
 /** A model on a CPU writes for tens of seconds, longer for a long recording summarised in parts. */
 export const INSIGHT_WRITE_TIMEOUT_MS = 300_000;
@@ -15,6 +16,10 @@ export const INSIGHT_WRITE_TIMEOUT_MS = 300_000;
 export const INSIGHT_READ_TIMEOUT_MS = 20_000;
 /** The summary shown on the detail screen, and the one whose points become the action items. */
 export const SUMMARY_KINDS: readonly SummaryKind[] = ['short', 'tasks'];
+/** How often a summary written in parts, in the background, is read again. */
+export const SUMMARY_POLL_MS = 3000;
+/** The reads of a summary written in the background before the screen stops waiting for it. */
+export const SUMMARY_MAX_POLLS = 200;
 
 /** A passage of the recording that a summary point rests on. */
 export interface InsightReference {
@@ -60,7 +65,25 @@ export interface RecordingInsights {
   summary: InsightSummary | null;
   actionItems: InsightActionItem[];
   translations: InsightTranslation[];
+  /** Summaries the server is still writing in the background (a long recording, in parts). */
+  writing: string[];
 }
+
+/** What a summary request leaves: the summary, and the action items drawn with it. */
+export type WrittenSummary = Pick<RecordingInsights, 'summary' | 'actionItems'>;
+
+/** The server could not write the summary it had started; `message` is its reason. */
+export class SummaryFailedError extends Error {
+  override readonly name = 'SummaryFailedError';
+}
+
+/** The server is still writing the summary after the screen's last read. */
+export class SummaryStillWritingError extends Error {
+  override readonly name = 'SummaryStillWritingError';
+}
+
+/** How far the summaries being written have got, from 0 to 1. */
+export type SummaryProgress = (fraction: number) => void;
 
 /** The server's records a recording's insights hang on: its recording and its transcript. */
 export interface InsightTarget {
@@ -73,14 +96,20 @@ export interface InsightsClientOptions {
   getAccessToken: NonNullable<ApiClientOptions['getAccessToken']>;
   refreshAccessToken?: ApiClientOptions['refreshAccessToken'];
   transport?: HttpTransport | undefined;
+  /** The timers of the waits between reads of a summary written in the background; the platform's unless given. */
   timers?: ClientTimers | undefined;
 }
 
 export interface InsightsClient {
   /** What the server already wrote for the recording. */
   load(target: InsightTarget, signal?: AbortSignal): Promise<RecordingInsights>;
-  /** Has the summary written (in `language`), then reads the action items drawn from it. */
-  summarize(target: InsightTarget, language: string, signal?: AbortSignal): Promise<Omit<RecordingInsights, 'translations'>>;
+  /**
+   * Has the summary written (in `language`), waits for the parts the server writes in the background, then
+   * reads the action items drawn from it.
+   */
+  summarize(target: InsightTarget, language: string, signal?: AbortSignal, onProgress?: SummaryProgress): Promise<WrittenSummary>;
+  /** Waits for summaries the server is writing (`writing` of `load`), as `summarize` does. */
+  follow(target: InsightTarget, summaryIds: readonly string[], signal?: AbortSignal, onProgress?: SummaryProgress): Promise<WrittenSummary>;
   translate(target: InsightTarget, targetLanguage: string, signal?: AbortSignal): Promise<InsightTranslation>;
   /** Ticks or unticks an action item; gives the server's copy. */
   setDone(item: InsightActionItem, done: boolean): Promise<InsightActionItem>;
@@ -102,6 +131,26 @@ function summaryOf(summaries: readonly Summary[]): InsightSummary | null {
       references: point.citations.map(({ segmentId, startMs, endMs, quote }) => ({ segmentId, startMs, endMs, quote })),
     })),
   };
+}
+
+const finished = (summary: Summary) => summary.status === 'ready' || summary.status === 'failed';
+
+/** Resolves after `ms`, or rejects with the signal's reason once it is aborted. */
+function pause(ms: number, timers: ClientTimers | undefined, signal: AbortSignal | undefined): Promise<void> {
+  const set = timers?.setTimeout ?? ((callback: () => void, delay: number) => globalThis.setTimeout(callback, delay));
+  const clear = timers?.clearTimeout ?? ((handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>));
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason as Error);
+    const handle = set(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clear(handle);
+      reject(signal?.reason as Error);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
 }
 
 const actionItemOf = (item: ActionItem): InsightActionItem => ({
@@ -139,12 +188,25 @@ export function createInsightsClient(options: InsightsClientOptions): InsightsCl
       timeoutMs,
       ...(options.refreshAccessToken ? { refreshAccessToken: options.refreshAccessToken } : {}),
       ...(options.transport ? { transport: options.transport } : {}),
-      ...(options.timers ? { timers: options.timers } : {}),
     });
   const read = client(INSIGHT_READ_TIMEOUT_MS);
   const write = client(INSIGHT_WRITE_TIMEOUT_MS);
   const actionItems = async (target: InsightTarget, signal?: AbortSignal) =>
     actionItemsOf((await read.actionItems.list({ recordingId: target.serverRecordingId, limit: 200 }, { signal })).items);
+
+  /** Reads the summaries again until none is being written; the shown one failing fails the request. */
+  const settle = async (target: InsightTarget, started: Summary[], signal?: AbortSignal, onProgress?: SummaryProgress): Promise<WrittenSummary> => {
+    let summaries = started;
+    for (let polls = 0; !summaries.every(finished); polls += 1) {
+      if (polls >= SUMMARY_MAX_POLLS) throw new SummaryStillWritingError('summary still written on the server');
+      onProgress?.(summaries.reduce((sum, summary) => sum + (finished(summary) ? 1 : (summary.progress ?? 0)), 0) / summaries.length);
+      await pause(SUMMARY_POLL_MS, options.timers, signal);
+      summaries = await Promise.all(summaries.map((summary) => (finished(summary) ? summary : read.summaries.get({ summaryId: summary.id }, { signal }))));
+    }
+    const failed = summaries.find((summary) => summary.kind === 'short' && summary.status === 'failed');
+    if (failed) throw new SummaryFailedError(failed.lastError?.trim() || translate('transcript.failedUnknown'));
+    return { summary: summaryOf(summaries), actionItems: await actionItems(target, signal) };
+  };
 
   return {
     async load(target, signal) {
@@ -154,15 +216,24 @@ export function createInsightsClient(options: InsightsClientOptions): InsightsCl
         actionItems(target, signal),
         read.translations.listForEntity({ entityType: 'transcript', entityId: target.transcriptId }, { signal }),
       ]);
-      return { summary: summaryOf(summaries.items), actionItems: items, translations: translationsOf(translations.items) };
+      return {
+        summary: summaryOf(summaries.items),
+        actionItems: items,
+        translations: translationsOf(translations.items),
+        writing: summaries.items.filter((summary) => !finished(summary) && summary.deletedAt === null).map((summary) => summary.id),
+      };
     },
-    async summarize(target, language, signal) {
+    async summarize(target, language, signal, onProgress) {
       const generated = await write.summaries.generate(
         { recordingId: target.serverRecordingId },
         { kinds: [...SUMMARY_KINDS], language },
         { signal },
       );
-      return { summary: summaryOf(generated.summaries), actionItems: await actionItems(target, signal) };
+      return settle(target, generated.summaries, signal, onProgress);
+    },
+    async follow(target, summaryIds, signal, onProgress) {
+      const summaries = await Promise.all(summaryIds.map((summaryId) => read.summaries.get({ summaryId }, { signal })));
+      return settle(target, summaries, signal, onProgress);
     },
     async translate(target, targetLanguage, signal) {
       const translation = await write.translations.create({ entityType: 'transcript', entityId: target.transcriptId, targetLanguage }, { signal });

@@ -1,7 +1,7 @@
 import { ApiError } from '../api';
 import { isUuid, type Language, type TranscriptEntry } from '../core';
 import { translate, type MessageKey } from '../i18n';
-import type { InsightTarget } from './InsightsClient';
+import { SummaryStillWritingError, type InsightTarget } from './InsightsClient';
 
 export type InsightAvailability =
   | { available: true; target: InsightTarget }
@@ -46,6 +46,7 @@ const serverSaidKeys: Record<InsightKind, MessageKey> = {
 
 /** The one sentence the user reads for a failed summary, translation or tick. */
 export function insightErrorMessage(error: unknown, kind: InsightKind): string {
+  if (error instanceof SummaryStillWritingError) return translate('summary.takingLong');
   if (error instanceof ApiError) {
     switch (error.code) {
       case 'upstream_unavailable':

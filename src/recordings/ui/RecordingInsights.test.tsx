@@ -138,6 +138,19 @@ describe('the summary of a recording', () => {
     expect(sent('GET', '/v1/translations')[0]?.url).toContain(`entityId=${ids.transcript}`);
   });
 
+  it('waits, with its progress, for a summary the server was still writing when the screen opened', { timeout: 10_000 }, async () => {
+    const running = { ...summaryWithPoints, status: 'running', progress: 0.5, points: [] };
+    routes[`GET /v1/recordings/${ids.recording}/summaries`] = list([running]);
+    // Read once more while it is still being written, then written.
+    let reads = 0;
+    routes[`GET /v1/summaries/${summaryWithPoints.id}`] = (_q, r) => reply(r, 200, (reads += 1) === 1 ? running : summaryWithPoints);
+    await open();
+    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Progression du résumé' })).toHaveAttribute('aria-valuenow', '50'));
+    expect(await busyStatus()).toHaveTextContent(/^Génération du résumé en cours/);
+    expect(await screen.findByRole('list', { name: 'Points clés' }, { timeout: 6000 })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Progression du résumé' })).not.toBeInTheDocument();
+  });
+
   it.each<[string, Route, RegExp]>([
     ['no model on the server', unavailable, /^Aucun modèle n’est disponible sur le serveur pour écrire le résumé\./],
     ['a network cut', cutOff, /^Serveur injoignable ou trop lent : vérifiez la connexion, puis réessayez\.$/],

@@ -1,10 +1,14 @@
 import { useEffect, useState } from 'react';
-import { useCurrentLanguage } from '../../../kit';
+import { ProgressBar, useCurrentLanguage } from '../../../kit';
 
 export interface InsightBusyProps {
   /** What is being written, said once by assistive technology. */
   label: string;
   hint: string;
+  /** The name of the bar. */
+  progressLabel: string;
+  /** How far the server says it has got, from 0 to 1; null while it says nothing (the bar just moves). */
+  progress: number | null;
   /** When the request left, in milliseconds since the epoch. */
   startedAt: number;
   now?: () => number;
@@ -21,7 +25,7 @@ function useElapsedSeconds(startedAt: number, now: () => number): number {
 }
 
 /** A request to the server's model under way: a status said once (the counting seconds are for the eye only). */
-export function InsightBusy({ label, hint, startedAt, now = Date.now }: InsightBusyProps) {
+export function InsightBusy({ label, hint, progressLabel, progress, startedAt, now = Date.now }: InsightBusyProps) {
   const { t } = useCurrentLanguage();
   const seconds = useElapsedSeconds(startedAt, now);
   return (
@@ -34,6 +38,13 @@ export function InsightBusy({ label, hint, startedAt, now = Date.now }: InsightB
         </span>
       </p>
       <p className="mobile-insight-busy__hint">{hint}</p>
+      <ProgressBar
+        ariaLabel={progressLabel}
+        value={progress === null ? null : Math.round(progress * 100)}
+        max={100}
+        indeterminate={progress === null}
+        showValue={progress !== null}
+      />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import type { InsightTask } from './useRecordingInsights';
 export interface InsightRequestProps {
   task: InsightTask;
   /** The texts of the request: its button, its busy status and hint, its stop button. */
-  labels: { run: string; busy: string; hint: string; stop: string };
+  labels: { run: string; busy: string; hint: string; progress: string; stop: string };
   /** The first request is the section's main action; asking again is a secondary one. */
   primary: boolean;
   onRun: () => void;
@@ -21,7 +21,7 @@ export function InsightRequest({ task, labels, primary, onRun, onStop }: Insight
     <>
       {task.error ? <Notice kind="error" description={task.error} /> : null}
       {task.note ? <Notice kind="info" description={task.note} /> : null}
-      {task.busy && task.startedAt !== null ? <InsightBusy label={labels.busy} hint={labels.hint} startedAt={task.startedAt} /> : null}
+      {task.busy && task.startedAt !== null ? <InsightBusy label={labels.busy} hint={labels.hint} progressLabel={labels.progress} progress={task.progress} startedAt={task.startedAt} /> : null}
       <div className="mobile-recording-detail__buttons">
         <Button variant={primary ? 'primary' : 'secondary'} loading={task.busy} onClick={onRun}>
           {labels.run}

@@ -49,6 +49,7 @@ export function SummarySection({ availability, view, onOpen }: SummarySectionPro
             run: summary ? t('summary.regenerate') : t('summary.generate'),
             busy: t('summary.generatingLabel'),
             hint: t('summary.generatingHint'),
+            progress: t('summary.progress'),
             stop: t('summary.stop'),
           }}
           primary={!summary}

@@ -55,6 +55,7 @@ export function TranslationSection({ availability, view, target, onOpen }: Trans
             run: translation ? t('translation.again') : target === 'en' ? t('translation.intoEn') : t('translation.intoFr'),
             busy: t('translation.running'),
             hint: t('translation.runningHint'),
+            progress: t('translation.progress'),
             stop: t('translation.stop'),
           }}
           primary={false}

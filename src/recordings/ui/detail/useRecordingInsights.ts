@@ -7,6 +7,7 @@ import {
   type InsightsClient,
   type InsightTarget,
   type RecordingInsights,
+  type WrittenSummary,
 } from '../..';
 
 /** A request to the server's model: under way (since when), or what became of the last one. */
@@ -17,10 +18,12 @@ export interface InsightTask {
   error: string | null;
   /** A quiet outcome to say (the user stopped it). */
   note: string | null;
+  /** How far the server says it has got, from 0 to 1; null while it says nothing. */
+  progress: number | null;
 }
 
-const idleTask: InsightTask = { busy: false, startedAt: null, error: null, note: null };
-const noInsights: RecordingInsights = { summary: null, actionItems: [], translations: [] };
+const idleTask: InsightTask = { busy: false, startedAt: null, error: null, note: null, progress: null };
+const noInsights: RecordingInsights = { summary: null, actionItems: [], translations: [], writing: [] };
 
 export interface RecordingInsightsView {
   insights: RecordingInsights;
@@ -46,13 +49,20 @@ function useTask(now: () => number) {
   const controller = useRef<AbortController | null>(null);
   useEffect(() => () => controller.current?.abort(), []);
   const run = useCallback(
-    async <T>(send: (signal: AbortSignal) => Promise<T>, describe: (error: unknown) => string, stoppedNote: string): Promise<T | null> => {
+    async <T>(
+      send: (signal: AbortSignal, onProgress: (fraction: number) => void) => Promise<T>,
+      describe: (error: unknown) => string,
+      stoppedNote: string,
+    ): Promise<T | null> => {
       controller.current?.abort();
       const mine = new AbortController();
       controller.current = mine;
       setTask({ ...idleTask, busy: true, startedAt: now() });
+      const onProgress = (fraction: number) => {
+        if (controller.current === mine) setTask((current) => ({ ...current, progress: fraction }));
+      };
       try {
-        const result = await send(mine.signal);
+        const result = await send(mine.signal, onProgress);
         if (controller.current === mine) setTask(idleTask);
         return result;
       } catch (error) {
@@ -69,15 +79,20 @@ function useTask(now: () => number) {
 }
 
 /** What the server already wrote for the target, read once per target; kept in this visit's memory. */
-function useLoadedInsights(client: InsightsClient, target: InsightTarget | null) {
+function useLoadedInsights(client: InsightsClient, target: InsightTarget | null, onWriting: (summaryIds: string[]) => void) {
   const [insights, setInsights] = useState<RecordingInsights>(noInsights);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const whenWriting = useRef(onWriting);
+  whenWriting.current = onWriting;
   useEffect(() => {
     if (target === null) return;
     const controller = new AbortController();
     setLoadError(null);
     client.load(target, controller.signal).then(
-      (loaded) => setInsights(loaded),
+      (loaded) => {
+        setInsights(loaded);
+        if (loaded.writing.length > 0) whenWriting.current(loaded.writing);
+      },
       (error: unknown) => {
         if (!controller.signal.aborted) setLoadError(insightErrorMessage(error, 'load'));
       },
@@ -120,19 +135,23 @@ export function useRecordingInsights(availability: InsightAvailability, client: 
     () => (serverRecordingId !== null && transcriptId !== null ? { serverRecordingId, transcriptId } : null),
     [serverRecordingId, transcriptId],
   );
-  const { insights, setInsights, loadError } = useLoadedInsights(client, target);
-  const ticks = useActionItemTicks(client, setInsights);
   const summary = useTask(now);
   const translation = useTask(now);
-
-  const generate = (language: string) => {
+  const writeSummary = (send: (target: InsightTarget, signal: AbortSignal, onProgress: (fraction: number) => void) => Promise<WrittenSummary>) => {
     if (target === null) return;
     void summary
-      .run((signal) => client.summarize(target, language, signal), (error) => insightErrorMessage(error, 'summary'), translate('summary.stopped'))
+      .run((signal, onProgress) => send(target, signal, onProgress), (error) => insightErrorMessage(error, 'summary'), translate('summary.stopped'))
       .then((written) => {
-        if (written) setInsights((current) => ({ ...current, ...written, summary: written.summary ?? current.summary }));
+        if (written) setInsights((current) => ({ ...current, ...written, summary: written.summary ?? current.summary, writing: [] }));
       });
   };
+  // A summary the server was still writing when the screen opened is waited for, as if just asked.
+  const { insights, setInsights, loadError } = useLoadedInsights(client, target, (summaryIds) =>
+    writeSummary((to, signal, onProgress) => client.follow(to, summaryIds, signal, onProgress)),
+  );
+  const ticks = useActionItemTicks(client, setInsights);
+
+  const generate = (language: string) => writeSummary((to, signal, onProgress) => client.summarize(to, language, signal, onProgress));
   const translateTo = (language: string) => {
     if (target === null) return;
     void translation
