@@ -29,7 +29,7 @@ function modelReply(system: string, user: string): string {
       .map((match) => `[${match?.[1]}] ${french[match?.[2] ?? ''] ?? match?.[2]}`)
       .join('\n');
   }
-  const inFrench = /language fr/.test(system);
+  const inFrench = /language fr\b|in French/.test(system);
   if (/tasks/.test(system)) return inFrench ? '- Apporter le dossier bleu [2]' : '- Bring the blue folder [2]';
   return inFrench
     ? '- Le port ouvre à sept heures. [1]\n- Il faut apporter le dossier bleu avant l’ouverture. [2]'
@@ -208,6 +208,18 @@ describe('summaries and translations written by the server', () => {
     const translated = translation(page).getByRole('list', { name: 'Traduction en français' });
     await translated.waitFor({ timeout: 30_000 });
     expect(await translated.getByRole('listitem').allTextContents()).toEqual(['00:00.000le port ouvre à sept heures', '00:02.500apportez le dossier bleu']);
+
+    // A server that draws action items from the summary's task list keeps the tick given here.
+    const boxes = summary(page).getByRole('checkbox');
+    if ((await boxes.count()) > 0) {
+      await boxes.first().check();
+      const done = async () => {
+        const listed = await client(withModel.url)('GET', `/v1/action-items?recordingId=${transcribed.recordingId}`, transcribed.token);
+        return ((listed.json?.items ?? []) as { status: string }[]).some((item) => item.status === 'done');
+      };
+      await expect.poll(done, { timeout: 10_000 }).toBe(true);
+      expect(await boxes.first().isChecked()).toBe(true);
+    }
     await shoot(page, 'insights-written-fr');
 
     // What the server wrote is there again when the screen opens in English; the summary is asked again in English.

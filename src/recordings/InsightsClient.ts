@@ -162,8 +162,17 @@ const actionItemOf = (item: ActionItem): InsightActionItem => ({
   done: item.status === 'done',
 });
 
-const actionItemsOf = (items: readonly ActionItem[]): InsightActionItem[] =>
-  items.filter((item) => item.status !== 'dismissed' && item.deletedAt === null).map(actionItemOf);
+/**
+ * The action items to show: those of the latest task list written (a list written again replaces the earlier
+ * one on the screen) and those that came from no summary; dismissed ones are left out.
+ */
+function actionItemsOf(items: readonly ActionItem[], summaries: readonly Summary[]): InsightActionItem[] {
+  const latest = newestFirst(summaries).find((summary) => summary.kind === 'tasks' && summary.status === 'ready' && summary.deletedAt === null);
+  return items
+    .filter((item) => item.status !== 'dismissed' && item.deletedAt === null)
+    .filter((item) => latest === undefined || item.summaryId === null || item.summaryId === latest.id)
+    .map(actionItemOf);
+}
 
 const translationOf = (translation: Translation): InsightTranslation => ({
   id: translation.id,
@@ -191,8 +200,8 @@ export function createInsightsClient(options: InsightsClientOptions): InsightsCl
     });
   const read = client(INSIGHT_READ_TIMEOUT_MS);
   const write = client(INSIGHT_WRITE_TIMEOUT_MS);
-  const actionItems = async (target: InsightTarget, signal?: AbortSignal) =>
-    actionItemsOf((await read.actionItems.list({ recordingId: target.serverRecordingId, limit: 200 }, { signal })).items);
+  const actionItems = async (target: InsightTarget, summaries: readonly Summary[], signal?: AbortSignal) =>
+    actionItemsOf((await read.actionItems.list({ recordingId: target.serverRecordingId, limit: 200 }, { signal })).items, summaries);
 
   /** Reads the summaries again until none is being written; the shown one failing fails the request. */
   const settle = async (target: InsightTarget, started: Summary[], signal?: AbortSignal, onProgress?: SummaryProgress): Promise<WrittenSummary> => {
@@ -205,7 +214,7 @@ export function createInsightsClient(options: InsightsClientOptions): InsightsCl
     }
     const failed = summaries.find((summary) => summary.kind === 'short' && summary.status === 'failed');
     if (failed) throw new SummaryFailedError(failed.lastError?.trim() || translate('transcript.failedUnknown'));
-    return { summary: summaryOf(summaries), actionItems: await actionItems(target, signal) };
+    return { summary: summaryOf(summaries), actionItems: await actionItems(target, summaries, signal) };
   };
 
   return {
@@ -213,12 +222,12 @@ export function createInsightsClient(options: InsightsClientOptions): InsightsCl
       const recordingId = target.serverRecordingId;
       const [summaries, items, translations] = await Promise.all([
         read.summaries.listForRecording({ recordingId }, { signal }),
-        actionItems(target, signal),
+        read.actionItems.list({ recordingId, limit: 200 }, { signal }),
         read.translations.listForEntity({ entityType: 'transcript', entityId: target.transcriptId }, { signal }),
       ]);
       return {
         summary: summaryOf(summaries.items),
-        actionItems: items,
+        actionItems: actionItemsOf(items.items, summaries.items),
         translations: translationsOf(translations.items),
         writing: summaries.items.filter((summary) => !finished(summary) && summary.deletedAt === null).map((summary) => summary.id),
       };

@@ -124,16 +124,26 @@ describe('the summary of a recording', () => {
   });
 
   it('shows what the server already wrote when the screen opens', async () => {
+    const olderTasks = serverSummary({ id: '99999999-9999-4999-8999-999999999906', kind: 'tasks', updatedAt: '2024-04-01T10:00:00.000Z' });
+    const tasks = serverSummary({ id: '99999999-9999-4999-8999-999999999905', kind: 'tasks' });
     routes[`GET /v1/recordings/${ids.recording}/summaries`] = list([
       serverSummary({ id: '99999999-9999-4999-8999-999999999908', updatedAt: '2024-04-01T10:00:00.000Z', points: [{ text: 'Ancien résumé.', origin: 'stated', citations: [] }] }),
       summaryWithPoints,
+      olderTasks,
+      tasks,
     ]);
-    routes['GET /v1/action-items'] = list([serverActionItem({ status: 'done' }), serverActionItem({ id: '99999999-9999-4999-8999-999999999907', title: 'Écartée', status: 'dismissed' })]);
+    // The items of the latest task list, and those of no list, are shown; dismissed ones and an earlier list's are not.
+    routes['GET /v1/action-items'] = list([
+      serverActionItem({ status: 'done', summaryId: tasks.id }),
+      serverActionItem({ id: '99999999-9999-4999-8999-999999999907', title: 'Écartée', status: 'dismissed', summaryId: tasks.id }),
+      serverActionItem({ id: '99999999-9999-4999-8999-999999999904', title: 'Liste précédente', summaryId: olderTasks.id }),
+      serverActionItem({ id: '99999999-9999-4999-8999-999999999903', title: 'Notée à la main', summaryId: null }),
+    ]);
     await open();
     expect(await screen.findByText('La réunion était cordiale.', { exact: false })).toBeInTheDocument();
     expect(screen.queryByText('Ancien résumé.')).not.toBeInTheDocument();
     expect(screen.getByRole('checkbox', { name: /Envoyer le compte rendu/ })).toBeChecked();
-    expect(screen.queryByRole('checkbox', { name: /Écartée/ })).not.toBeInTheDocument();
+    expect(screen.getAllByRole('checkbox').map((box) => box.closest('label')?.textContent)).toEqual(['Envoyer le compte rendu', 'Notée à la main']);
     expect(sent('GET', '/v1/action-items')[0]?.url).toContain(`recordingId=${ids.recording}`);
     expect(sent('GET', '/v1/translations')[0]?.url).toContain(`entityId=${ids.transcript}`);
   });
