@@ -53,6 +53,8 @@ export interface InsightActionItem {
   /** The due date as the server gives it (a calendar date, or the words of the recording). */
   due: string | null;
   done: boolean;
+  /** The server's segment the item was said in. */
+  sourceSegmentId: string | null;
 }
 
 export interface InsightTranslation {
@@ -160,6 +162,7 @@ const actionItemOf = (item: ActionItem): InsightActionItem => ({
   assignee: item.assignee,
   due: item.dueDate ?? item.dueDateText,
   done: item.status === 'done',
+  sourceSegmentId: item.sourceSegmentId,
 });
 
 /**

@@ -134,16 +134,21 @@ describe('the summary of a recording', () => {
     ]);
     // The items of the latest task list, and those of no list, are shown; dismissed ones and an earlier list's are not.
     routes['GET /v1/action-items'] = list([
-      serverActionItem({ status: 'done', summaryId: tasks.id }),
+      serverActionItem({ status: 'done', summaryId: tasks.id, sourceSegmentId: segmentIds[1] }),
       serverActionItem({ id: '99999999-9999-4999-8999-999999999907', title: 'Écartée', status: 'dismissed', summaryId: tasks.id }),
       serverActionItem({ id: '99999999-9999-4999-8999-999999999904', title: 'Liste précédente', summaryId: olderTasks.id }),
       serverActionItem({ id: '99999999-9999-4999-8999-999999999903', title: 'Notée à la main', summaryId: null }),
     ]);
-    await open();
+    const app = await open();
     expect(await screen.findByText('La réunion était cordiale.', { exact: false })).toBeInTheDocument();
     expect(screen.queryByText('Ancien résumé.')).not.toBeInTheDocument();
     expect(screen.getByRole('checkbox', { name: /Envoyer le compte rendu/ })).toBeChecked();
     expect(screen.getAllByRole('checkbox').map((box) => box.closest('label')?.textContent)).toEqual(['Envoyer le compte rendu', 'Notée à la main']);
+    // An item said in a segment opens it.
+    const items = screen.getByRole('list', { name: 'Actions à mener' });
+    expect(within(items).getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(['Ouvrir le passage à 00:04.000']);
+    await app.user.click(within(items).getByRole('button', { name: 'Ouvrir le passage à 00:04.000' }));
+    expect(app.media.last().seeks.at(-1)).toBe(4);
     expect(sent('GET', '/v1/action-items')[0]?.url).toContain(`recordingId=${ids.recording}`);
     expect(sent('GET', '/v1/translations')[0]?.url).toContain(`entityId=${ids.transcript}`);
   });

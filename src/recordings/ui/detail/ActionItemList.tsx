@@ -1,5 +1,6 @@
 import { useCurrentLanguage } from '../../../kit';
 import type { InsightActionItem } from '../..';
+import { TimecodeButton } from '../TimecodeButton';
 
 export interface ActionItemListProps {
   items: readonly InsightActionItem[];
@@ -8,10 +9,14 @@ export interface ActionItemListProps {
   /** Ticking needs the server; without it the boxes show but do not change. */
   disabled: boolean;
   onToggle: (item: InsightActionItem, done: boolean) => void;
+  /** Where the server's segment starts in the recording; null when the transcript here does not hold it. */
+  startOf: (serverSegmentId: string) => number | null;
+  /** Opens the passage the item was said in. */
+  onOpen: (serverSegmentId: string, startMs: number) => void;
 }
 
 /** The action items drawn from the recording, each a box to tick once done. */
-export function ActionItemList({ items, ticking, disabled, onToggle }: ActionItemListProps) {
+export function ActionItemList({ items, ticking, disabled, onToggle, startOf, onOpen }: ActionItemListProps) {
   const { t } = useCurrentLanguage();
   return (
     <ul className="mobile-action-items" aria-label={t('summary.actionItems')}>
@@ -20,6 +25,8 @@ export function ActionItemList({ items, ticking, disabled, onToggle }: ActionIte
           (part): part is string => part !== null,
         );
         const busy = ticking.has(item.id);
+        const source = item.sourceSegmentId;
+        const startMs = source === null ? null : startOf(source);
         return (
           <li key={item.id} className="mobile-action-item">
             <label className="mobile-action-item__label">
@@ -36,6 +43,9 @@ export function ActionItemList({ items, ticking, disabled, onToggle }: ActionIte
                 {details.length > 0 ? <span className="mobile-action-item__details">{details.join(' · ')}</span> : null}
               </span>
             </label>
+            {source !== null && startMs !== null ? (
+              <TimecodeButton positionMs={startMs} label={t('summary.openPassage')} onActivate={() => onOpen(source, startMs)} />
+            ) : null}
           </li>
         );
       })}

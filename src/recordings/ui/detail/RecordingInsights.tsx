@@ -39,9 +39,10 @@ export function RecordingInsights({ entry, onOpenPassage }: RecordingInsightsPro
   const client = useInsightsClient();
   const availability = insightAvailability(entry, { apiConfigured: store.apiConfigured, authenticated: store.authenticated, online: store.online });
   const view = useRecordingInsights(availability, client);
+  const startOf = (serverSegmentId: string) => entry?.segments.find((segment) => segment.serverId === serverSegmentId)?.startMs ?? null;
   return (
     <>
-      <SummarySection availability={availability} view={view} onOpen={(reference) => onOpenPassage(reference.segmentId, reference.startMs)} />
+      <SummarySection availability={availability} view={view} startOf={startOf} onOpen={onOpenPassage} />
       {entry ? <TranslationSection availability={availability} view={view} target={translationTarget(entry, lang)} onOpen={onOpenPassage} /> : null}
     </>
   );

@@ -1,11 +1,11 @@
 import { Badge, useCurrentLanguage } from '../../../kit';
-import type { InsightReference, InsightSummary } from '../..';
+import type { InsightSummary } from '../..';
 import { TimecodeButton } from '../TimecodeButton';
 
 export interface SummaryPointsProps {
   summary: InsightSummary;
   /** Opens the passage a reference names: the player goes there and its segment comes into view. */
-  onOpen: (reference: InsightReference) => void;
+  onOpen: (serverSegmentId: string, startMs: number) => void;
 }
 
 /** The summary's points, each with the timecodes of the passages it rests on. */
@@ -32,7 +32,7 @@ export function SummaryPoints({ summary, onOpen }: SummaryPointsProps) {
                     key={`${reference.segmentId}:${reference.startMs}`}
                     positionMs={reference.startMs}
                     label={t('summary.openPassage')}
-                    onActivate={() => onOpen(reference)}
+                    onActivate={() => onOpen(reference.segmentId, reference.startMs)}
                   />
                 ))}
               </div>

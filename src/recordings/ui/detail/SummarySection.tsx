@@ -1,5 +1,5 @@
 import { Notice, useCurrentLanguage } from '../../../kit';
-import type { InsightAvailability, InsightReference } from '../..';
+import type { InsightAvailability } from '../..';
 import { ActionItemList } from './ActionItemList';
 import { InsightRequest } from './InsightRequest';
 import { SummaryPoints } from './SummaryPoints';
@@ -9,10 +9,15 @@ import './insights.css';
 export interface SummarySectionProps {
   availability: InsightAvailability;
   view: RecordingInsightsView;
-  onOpen: (reference: InsightReference) => void;
+  /** Opens a passage of the recording named by the server's segment. */
+  onOpen: (serverSegmentId: string, startMs: number) => void;
+  /** Where a server's segment starts in the recording; null when the transcript here does not hold it. */
+  startOf: (serverSegmentId: string) => number | null;
 }
 
-function ActionItems({ view, disabled }: { view: RecordingInsightsView; disabled: boolean }) {
+type ActionItemsProps = Pick<SummarySectionProps, 'view' | 'startOf' | 'onOpen'> & { disabled: boolean };
+
+function ActionItems({ view, disabled, startOf, onOpen }: ActionItemsProps) {
   const { t } = useCurrentLanguage();
   const items = view.insights.actionItems;
   return (
@@ -20,7 +25,7 @@ function ActionItems({ view, disabled }: { view: RecordingInsightsView; disabled
       <h3 className="mobile-insight__subtitle">{t('summary.actionItems')}</h3>
       {view.itemError ? <Notice kind="error" description={view.itemError} /> : null}
       {items.length > 0 ? (
-        <ActionItemList items={items} ticking={view.ticking} disabled={disabled} onToggle={view.setDone} />
+        <ActionItemList items={items} ticking={view.ticking} disabled={disabled} onToggle={view.setDone} startOf={startOf} onOpen={onOpen} />
       ) : (
         <p className="mobile-insight__hint">{t('summary.noActionItems')}</p>
       )}
@@ -29,7 +34,7 @@ function ActionItems({ view, disabled }: { view: RecordingInsightsView; disabled
 }
 
 /** The recording's summary written by the server's model, with its timecoded references and action items. */
-export function SummarySection({ availability, view, onOpen }: SummarySectionProps) {
+export function SummarySection({ availability, view, onOpen, startOf }: SummarySectionProps) {
   const { t, lang } = useCurrentLanguage();
   const { summary, actionItems } = view.insights;
   const task = view.summary;
@@ -57,7 +62,9 @@ export function SummarySection({ availability, view, onOpen }: SummarySectionPro
           onStop={view.stopSummary}
         />
       ) : null}
-      {summary || actionItems.length > 0 ? <ActionItems view={view} disabled={!availability.available} /> : null}
+      {summary || actionItems.length > 0 ? (
+        <ActionItems view={view} disabled={!availability.available} startOf={startOf} onOpen={onOpen} />
+      ) : null}
     </section>
   );
 }
