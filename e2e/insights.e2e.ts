@@ -90,7 +90,10 @@ async function deviceDocument(server: OrvaneServer, transcribed: TranscribedOnSe
     ],
     transcripts: [
       {
-        transcript: { id: transcriptId, recordingId: localId, language: 'en-US', provider: 'local', model: 'scripted', status: 'ready', errorMessage: null, createdAt: at, updatedAt: at, serverRecordingId: transcribed.recordingId },
+        transcript: {
+          id: transcriptId, recordingId: localId, language: 'en-US', provider: 'local', model: 'scripted', status: 'ready', errorMessage: null, createdAt: at, updatedAt: at,
+          serverRecordingId: transcribed.recordingId, detectedLanguage: remote.json?.detectedLanguage ?? null,
+        },
         segments: transcribed.segments.map((segment, position) => ({
           id: `${transcriptId}:${position}`, transcriptId, position, startMs: segment.startMs, endMs: segment.endMs, text: segment.text,
           speaker: null, language: 'en-US', confidence: 0.9, edited: false, serverId: segment.id,
@@ -177,6 +180,8 @@ describe('summaries and translations written by the server', () => {
   it('writes a summary while saying so, whose references open the passage, and a translation with the original timecodes', { timeout: 120_000 }, async () => {
     const transcribed = await transcribedOnServer(withModel, 'avec-modele@example.org');
     const { page, errors, detail } = await openDetail(withModel, transcribed, 'fr');
+    // The language the server's engine heard is named on the transcript.
+    await page.getByText('Langue détectée : Anglais').waitFor();
 
     // The model takes its time: the section says it is writing, and the wait can be stopped.
     let release: () => void = () => {};
