@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startOrvaneServer, type OrvaneServer } from '../server';
+import { startOrvaneServer, type OrvaneServer } from '../server/testing';
 import { PocketsphinxEngine } from '../server/engines/PocketsphinxEngine';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './support/browser';
 import { ACCESS_TOKEN_KEY, HARNESS_PATH, RecordPage, notesDocument, seedStoredDocument } from './support/pages';

@@ -1,7 +1,15 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-export type EngineName = 'pocketsphinx' | 'whisper-http' | 'none';
+/**
+ * `auto`: Whisper on the model service whenever it answers, pocketsphinx (English) otherwise;
+ * `whisper`: the model service only; `whisper-http`: any compatible service at `whisperUrl`.
+ */
+export type EngineName = 'auto' | 'whisper' | 'pocketsphinx' | 'whisper-http' | 'none';
+const engineNames: readonly string[] = ['auto', 'whisper', 'pocketsphinx', 'whisper-http', 'none'];
+
+/** Where the model service listens unless told otherwise. */
+export const defaultModelsUrl = 'http://127.0.0.1:8788';
 
 /** The server's settings, read from the environment (see the README's table). */
 export interface ServerSettings {
@@ -20,6 +28,8 @@ export interface ServerSettings {
   /** Sign-in, registration and renewal attempts allowed per client address and minute, for all processes together. */
   authAttemptsPerMinute: number;
   engine: EngineName;
+  /** Orvane's model service (speech, embeddings, chat); null when turned off (`ORVANE_MODELS_URL=off`). */
+  modelsUrl: string | null;
   pocketsphinxCommand: string;
   whisperUrl: string | null;
   whisperModel: string;
@@ -68,10 +78,11 @@ function orNull(value: string | undefined): string | null {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const engine = (env.ORVANE_ENGINE ?? 'pocketsphinx').trim();
-  if (engine !== 'pocketsphinx' && engine !== 'whisper-http' && engine !== 'none') {
-    throw new Error(`ORVANE_ENGINE must be pocketsphinx, whisper-http or none, not "${engine}"`);
+  const engine = (env.ORVANE_ENGINE ?? '').trim() || 'auto';
+  if (!engineNames.includes(engine)) {
+    throw new Error(`ORVANE_ENGINE must be auto, whisper, pocketsphinx, whisper-http or none, not "${engine}"`);
   }
+  const modelsUrl = (env.ORVANE_MODELS_URL ?? '').trim() || defaultModelsUrl;
   return {
     port: whole(env.ORVANE_PORT, 8787, 'ORVANE_PORT'),
     host: env.ORVANE_HOST?.trim() || '127.0.0.1',
@@ -79,7 +90,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     allowedOrigins: list(env.ORVANE_ALLOWED_ORIGINS, defaultOrigins),
     trustedProxies: list(env.ORVANE_TRUSTED_PROXIES, []),
     authAttemptsPerMinute: Math.max(1, whole(env.ORVANE_AUTH_ATTEMPTS_PER_MINUTE, 30, 'ORVANE_AUTH_ATTEMPTS_PER_MINUTE')),
-    engine,
+    engine: engine as EngineName,
+    modelsUrl: modelsUrl === 'off' ? null : modelsUrl.replace(/\/+$/, ''),
     pocketsphinxCommand: env.ORVANE_POCKETSPHINX?.trim() || 'pocketsphinx_continuous',
     whisperUrl: orNull(env.ORVANE_WHISPER_URL),
     whisperModel: env.ORVANE_WHISPER_MODEL?.trim() || 'whisper-1',

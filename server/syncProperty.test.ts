@@ -109,6 +109,8 @@ describe('synchronisation of three devices through the server', () => {
         const writtenInto = new Map<string, string>();
         const superseded = new Set<string>();
         const deleted = new Set<string>();
+        // Texts a device showed in a note the user deleted there (a conflict copy among them).
+        const deletedTexts = new Set<string>();
         let counter = 0;
         const writeOn = (d: Device, id?: string) => {
           counter += 1;
@@ -128,6 +130,7 @@ describe('synchronisation of three devices through the server', () => {
             const victim = pickOf(d, s.pick);
             if (!victim) continue;
             deleted.add(victim.id);
+            deletedTexts.add(victim.content);
             d.apply({ type: 'note/delete', id: victim.id, at: d.now() });
           } else if (s.kind === 'conflict') {
             // Two devices edit the same note before either syncs.
@@ -169,10 +172,10 @@ describe('synchronisation of three devices through the server', () => {
         expect(all.flatMap((d) => d.state.notes).every((n) => n.syncState === 'synced')).toBe(true);
         const everywhere = new Set(texts(all[0]!));
         for (const [text, id] of writtenInto) {
-          if (!superseded.has(text) && !deleted.has(id)) expect(everywhere, `text of ${id}`).toContain(text);
+          if (!superseded.has(text) && !deleted.has(id) && !deletedTexts.has(text)) expect(everywhere, `text of ${id}`).toContain(text);
         }
       }),
-      { numRuns: 12 },
+      { numRuns: 12, ...(process.env.ORVANE_SYNC_SEED ? { seed: Number(process.env.ORVANE_SYNC_SEED), path: process.env.ORVANE_SYNC_PATH } : {}) },
     );
   }, 120_000);
 });

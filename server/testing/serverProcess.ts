@@ -1,6 +1,7 @@
 // The Orvane server as a process of its own (`server/main.ts`), for tests and benchmarks that kill it,
 // run several at once on one database, or load it from outside.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export interface ServerProcess {
@@ -19,6 +20,19 @@ const root = join(import.meta.dirname, '..', '..');
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** A port nobody listens on at the moment asked (for an address that refuses connections). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** Starts `npm run server`'s program with these settings (ORVANE_* variables) and waits until it answers. */

@@ -20,7 +20,9 @@ export type {
   TranscriptInput,
   TranscriptSegmentInput,
   TranscriptStatus,
+  TranscriptionLanguage,
 } from './records';
+export { AUTO_TRANSCRIPTION_LANGUAGE, isTranscriptionLanguage } from './transcriptionLanguage';
 export { createInitialState, defaultSettings, SCHEMA_VERSION } from './initialState';
 export { defaultApiBaseUrl } from './defaultApiBaseUrl';
 export { newUuid, newId, randomUuid, isUuid } from './ids';

@@ -1,6 +1,7 @@
 import { isUuid, newUuid } from './ids';
 import { defaultSettings, SCHEMA_VERSION } from './initialState';
 import type { PersistedDocument } from './persistedDocument';
+import { isTranscriptionLanguage } from './transcriptionLanguage';
 import type { Folder, Note, Recording, Settings, TranscriptEntry } from './records';
 
 type JsonObject = Record<string, unknown>;
@@ -110,6 +111,7 @@ function repairSettings(stored: unknown): Settings {
   }
   if (!THEMES.includes(settings.theme)) settings.theme = defaults.theme;
   if (!LANGUAGES.includes(settings.language)) settings.language = defaults.language;
+  if (!isTranscriptionLanguage(settings.transcriptionLanguage)) settings.transcriptionLanguage = defaults.transcriptionLanguage;
   return settings as unknown as Settings;
 }
 

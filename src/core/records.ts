@@ -4,11 +4,16 @@ export type IsoTime = string;
 export type SyncState = 'pending' | 'synced';
 export type Theme = 'system' | 'light' | 'dark';
 export type Language = 'fr' | 'en';
+/**
+ * The language expected in the audio: a language tag (`fr`, `fr-CA`, `en`…), or `auto` to let the
+ * server's engine detect it.
+ */
+export type TranscriptionLanguage = 'auto' | (string & {});
 
 export interface Settings {
   theme: Theme;
   language: Language;
-  transcriptionLanguage: string;
+  transcriptionLanguage: TranscriptionLanguage;
   recordingsDirectory: string;
   autoTranscribe: boolean;
   recordingNoticeEnabled: boolean;

@@ -3,8 +3,8 @@ import { catalogs, type MessageKey } from '.';
 
 const NAMESPACE_SIZES: Record<string, number> = {
   account: 16, bytes: 3, common: 24, editor: 25, home: 19, lang: 11, live: 2, main: 34, mobile: 8, nav: 7,
-  notes: 89, onboarding: 5, player: 14, recorder: 94, recordings: 43, search: 44, settings: 137, share: 7,
-  shell: 14, store: 3, summary: 50, sync: 37, time: 4, transcript: 84, translation: 27, ui: 1, updates: 15,
+  notes: 89, onboarding: 7, player: 14, recorder: 97, recordings: 43, search: 44, settings: 137, share: 7,
+  shell: 14, store: 3, summary: 50, sync: 37, time: 4, transcript: 86, translation: 27, ui: 1, updates: 15,
 };
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[A-Za-z0-9]+\}/g) ?? [])].sort();
@@ -13,8 +13,8 @@ describe('message catalogs', () => {
   const frKeys = Object.keys(catalogs.fr).sort();
   const enKeys = Object.keys(catalogs.en).sort();
 
-  it('hold the same 817 keys in both languages', () => {
-    expect(frKeys).toHaveLength(817);
+  it('hold the same 824 keys in both languages', () => {
+    expect(frKeys).toHaveLength(824);
     expect(enKeys).toEqual(frKeys);
   });
 
@@ -78,6 +78,9 @@ describe('message catalogs', () => {
     ['recorder.noticeCall', 'Enregistrement mis en pause — appel en cours.'],
     ['transcript.prepareStep', 'Préparation de l’audio… ({index}/{count})'],
     ['transcript.uploadSending', 'Envoi de l’audio… {percent} %'],
+    ['onboarding.legalNotice', 'Enregistrer une conversation peut nécessiter l’accord des personnes présentes : Orvane affiche un indicateur visible et ne démarre jamais une capture toute seule.'],
+    ['recorder.consentBody', 'Orvane affiche un indicateur visible pendant toute la capture, dans l’application et dans la notification Android. Cet indicateur ne peut pas être masqué.'],
+    ['transcript.runOnServer', 'Transcription en cours sur le serveur…'],
   ])('%s is French in both catalogs', (key, french) => {
     expect(catalogs.fr[key]).toBe(french);
     expect(catalogs.en[key]).toBe(french);

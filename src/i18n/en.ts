@@ -245,6 +245,9 @@ export const en: Record<MessageKey, string> = {
   "onboarding.continueWithout": "Continue without an account",
   "onboarding.description": "Everything is stored on the device and stays available offline. Microphone permission is requested at the first recording, not now.",
   "onboarding.withoutAccount": "Without an account, AI is unavailable: recording, notes, playback and text search remain usable. You can sign in at any time from Settings → Account.",
+  // French in every language.
+  "onboarding.legalNotice": "Enregistrer une conversation peut nécessiter l’accord des personnes présentes : Orvane affiche un indicateur visible et ne démarre jamais une capture toute seule.",
+  "onboarding.legalNoticeBadge": "Texte contractuel · FR",
   "player.close": "Close player",
   "player.controls": "Playback controls",
   "player.empty": "No audio available",
@@ -355,6 +358,10 @@ export const en: Record<MessageKey, string> = {
   "recorder.noticeFinalizing": "Finalisation du fichier audio…",
   "recorder.noticeCall": "Enregistrement mis en pause — appel en cours.",
   "recorder.micUnavailableTitle": "Microphone indisponible",
+  // French in every language.
+  "recorder.consentNoticeText": "Enregistrer une conversation peut nécessiter l’accord des personnes présentes.",
+  "recorder.consentDescription": "Selon votre pays, enregistrer une conversation peut nécessiter l’accord des personnes présentes.",
+  "recorder.consentBody": "Orvane affiche un indicateur visible pendant toute la capture, dans l’application et dans la notification Android. Cet indicateur ne peut pas être masqué.",
   "recordings.actions": "Recording actions",
   "recordings.audioExported": "Audio exported.",
   "recordings.audioMp3": "Audio (MP3)",
@@ -779,6 +786,9 @@ export const en: Record<MessageKey, string> = {
   "transcript.uploadFinishing": "Finalisation de l’envoi…",
   "transcript.uploadQueued": "Transcription en file…",
   "transcript.uploadStalled": "Envoi interrompu : le serveur ne reçoit plus la suite de l’audio.",
+  // French in every language.
+  "transcript.runMissingRecording": "Enregistrement introuvable sur cet appareil.",
+  "transcript.runOnServer": "Transcription en cours sur le serveur…",
   "transcript.detectedLanguage": "Detected language: {language}",
   "translation.available": "Translation available",
   "translation.delete": "Delete translation",

@@ -6,10 +6,6 @@ import {
   useCurrentLanguage,
   Badge,
   Button,
-  Card,
-  CardBody,
-  CardSubtitle,
-  CardTitle,
   EmptyState,
   List,
   ListItem,
@@ -19,6 +15,7 @@ import {
 } from '../kit';
 import type { Navigate } from '../routes';
 import { resumeSuggestion } from './resumeSuggestion';
+import { ResumeCard } from './ResumeCard';
 import { lazyValue, useLazyValue } from './lazyScreens';
 
 const EXCERPT_LENGTH = 120;
@@ -117,23 +114,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
         />
       )}
       {suggestion ? (
-        <Card className="mobile-home__resume">
-          <CardBody>
-            <CardSubtitle>{t('home.resume')}</CardSubtitle>
-            <CardTitle level={2}>{suggestion.title}</CardTitle>
-            <p className="mobile-muted">{suggestion.meta}</p>
-            <div className="mobile-actions">
-              <Button
-                variant="secondary"
-                size="sm"
-                iconStart={suggestion.kind === 'recording' ? kitIcons.microphone : kitIcons.note}
-                onClick={() => (suggestion.kind === 'recording' ? openRecording(suggestion.id) : openNote(suggestion.id))}
-              >
-                {t('common.open')}
-              </Button>
-            </div>
-          </CardBody>
-        </Card>
+        <ResumeCard suggestion={suggestion} onOpen={(item) => (item.kind === 'recording' ? openRecording(item.id) : openNote(item.id))} />
       ) : null}
       <div className="mobile-actions mobile-actions--stacked">
         <Button size="lg" fullWidth iconStart={kitIcons.microphone} onClick={startRecording}>

@@ -5,9 +5,6 @@ import { useCurrentLanguage, Badge, Button } from '../kit';
 import { type Lang } from '../i18n';
 import type { Navigate } from '../routes';
 
-const LEGAL_NOTICE =
-  'Enregistrer une conversation peut nécessiter l’accord des personnes présentes : Orvane affiche un indicateur visible et ne démarre jamais une capture toute seule.';
-
 const LANGUAGES: ReadonlyArray<{ lang: Lang; label: string }> = [
   { lang: 'fr', label: 'FR' },
   { lang: 'en', label: 'EN' },
@@ -72,8 +69,8 @@ export function OnboardingScreen({ navigate }: OnboardingScreenProps) {
       </section>
       <p className="mobile-muted">{t('onboarding.withoutAccount')}</p>
       <footer className="mobile-footnote mobile-onboarding__legal" lang="fr">
-        {lang === 'fr' ? null : <Badge tone="neutral">Texte contractuel · FR</Badge>}
-        <span>{LEGAL_NOTICE}</span>
+        {lang === 'fr' ? null : <Badge tone="neutral">{t('onboarding.legalNoticeBadge')}</Badge>}
+        <span>{t('onboarding.legalNotice')}</span>
       </footer>
       <AccountDialog open={dialogOpen} onOpenChange={setDialogOpen} initialMode={dialogMode} onConnected={finish} />
     </div>

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server';
+import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server/testing';
 import { platformTransport, type HttpTransport } from '../api';
 import { registerAccount, signIn } from '../account';
 import { createMemoryWebStorage } from '../platform';

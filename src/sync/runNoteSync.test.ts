@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server';
+import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server/testing';
 import { buildNote, createInitialState, transition, type AppState, type Note, type NoteEdit } from '../core';
 import { createMemoryWebStorage } from '../platform';
 import { setTranslateLanguage } from '../i18n';

@@ -1,8 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../../server';
-import { ScriptedEngine } from '../../../server/testing';
+import { startOrvaneServer, type OrvaneServer, ScriptedEngine } from '../../../server/testing';
 import { createMemoryWebStorage } from '../../platform';
 import { StoreProvider } from '../../store';
 import { createMemoryStore, type MemoryStoreSetup } from '../../store/testing/memoryStore';

@@ -1,20 +1,13 @@
 import { useCallback, useMemo, useState } from 'react';
 import { findNote, visibleNotes, type NoteFilter } from '../../core';
 import { useStoreOperations, useStoreSelector } from '../../store';
-import {
-  Button,
-  ChipGroup,
-  ConfirmDialog,
-  EmptyState,
-  Notice,
-  TextInput,
-  kitIcons,
-  useCurrentLanguage,
-} from '../../kit';
+import { ChipGroup, ConfirmDialog, TextInput, useCurrentLanguage } from '../../kit';
 import { type Navigate } from '../../routes';
 import { recentDeletions, type RecentDeletionStore } from './recentDeletion';
 import { UndoDeleteNotice } from './UndoDeleteNotice';
 import { VirtualNoteList } from './VirtualNoteList';
+import { NotesEmpty } from './notesList/NotesEmpty';
+import { NotesSyncError } from './notesList/NotesSyncError';
 import { filterNotesByQuery } from '..';
 
 export interface NotesListScreenProps {
@@ -94,27 +87,7 @@ export function NotesListScreen({ navigate, deletions = recentDeletions }: Notes
         ]}
       />
       {notes.length === 0 ? (
-        narrowed ? (
-          <EmptyState
-            compact
-            icon={kitIcons.note}
-            title={t('notes.emptyFilterTitle')}
-            description={t('notes.emptyFilterHint')}
-            actions={
-              <Button variant="secondary" onClick={clearFilter}>
-                {t('notes.clearFilter')}
-              </Button>
-            }
-          />
-        ) : (
-          <EmptyState
-            compact
-            icon={kitIcons.note}
-            title={t('notes.emptyTitle')}
-            description={t('notes.emptyHintMobile')}
-            actions={<Button onClick={writeFirstNote}>{t('notes.write')}</Button>}
-          />
-        )
+        <NotesEmpty narrowed={narrowed} onClearFilter={clearFilter} onWriteFirstNote={writeFirstNote} />
       ) : (
         <VirtualNoteList
           notes={notes}
@@ -126,19 +99,7 @@ export function NotesListScreen({ navigate, deletions = recentDeletions }: Notes
         />
       )}
       {store.syncError !== null ? (
-        <Notice
-          kind="error"
-          title={t('settings.sync')}
-          description={store.syncError}
-          actions={
-            // Signed out (a session that expired, say): the way back in is the settings' account section.
-            store.authenticated || !store.apiConfigured ? undefined : (
-              <Button variant="secondary" size="sm" onClick={() => navigate({ name: 'settings', section: 'account' })}>
-                {t('settings.signIn')}
-              </Button>
-            )
-          }
-        />
+        <NotesSyncError message={store.syncError} offerSignIn={!store.authenticated && store.apiConfigured} navigate={navigate} />
       ) : null}
       <ConfirmDialog
         open={selectedId !== null}
