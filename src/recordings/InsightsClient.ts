@@ -115,6 +115,11 @@ export interface InsightsClient {
   translate(target: InsightTarget, targetLanguage: string, signal?: AbortSignal): Promise<InsightTranslation>;
   /** Ticks or unticks an action item; gives the server's copy. */
   setDone(item: InsightActionItem, done: boolean): Promise<InsightActionItem>;
+  /**
+   * The server's recording whose transcript is `transcriptId`, among those recorded at `recordedAt` (a
+   * transcript kept before the device noted its server recording); null when the server holds none.
+   */
+  locate(recordedAt: string, transcriptId: string, signal?: AbortSignal): Promise<string | null>;
 }
 
 const newestFirst = <T extends { updatedAt: string }>(items: readonly T[]): T[] =>
@@ -250,6 +255,14 @@ export function createInsightsClient(options: InsightsClientOptions): InsightsCl
     async translate(target, targetLanguage, signal) {
       const translation = await write.translations.create({ entityType: 'transcript', entityId: target.transcriptId, targetLanguage }, { signal });
       return translationOf(translation);
+    },
+    async locate(recordedAt, transcriptId, signal) {
+      const candidates = await read.recordings.list({ recordedFrom: recordedAt, recordedTo: recordedAt, hasTranscript: true, limit: 20 }, { signal });
+      for (const recording of candidates.items) {
+        const transcript = await read.transcripts.get({ recordingId: recording.id }, { signal });
+        if (transcript?.id.toLowerCase() === transcriptId.toLowerCase()) return recording.id;
+      }
+      return null;
     },
     async setDone(item, done) {
       const updated = await read.actionItems.update({ actionItemId: item.id }, { version: item.version, status: done ? 'done' : 'open' });

@@ -5,7 +5,8 @@ import { SummaryStillWritingError, type InsightTarget } from './InsightsClient';
 
 export type InsightAvailability =
   | { available: true; target: InsightTarget }
-  | { available: false; message: string };
+  /** `locate`: the server made the transcript, but the device did not note under which recording. */
+  | { available: false; message: string; locate?: string };
 
 export interface InsightConditions {
   apiConfigured: boolean;
@@ -23,8 +24,12 @@ export function insightAvailability(entry: TranscriptEntry | undefined, conditio
   if (!conditions.apiConfigured) return unavailable('summary.needServer');
   if (!conditions.authenticated) return unavailable('summary.needAccount');
   const { serverRecordingId, id } = entry.transcript;
-  if (serverRecordingId === undefined || !isUuid(serverRecordingId) || !isUuid(id)) return unavailable('summary.needUpload');
+  if (!isUuid(id)) return unavailable('summary.needUpload');
   if (!conditions.online) return unavailable('summary.offline');
+  if (serverRecordingId === undefined || !isUuid(serverRecordingId)) {
+    const fromServer = entry.segments.some((segment) => typeof segment.serverId === 'string');
+    return fromServer ? { available: false, message: translate('summary.needUpload'), locate: id } : unavailable('summary.needUpload');
+  }
   return { available: true, target: { serverRecordingId, transcriptId: id } };
 }
 

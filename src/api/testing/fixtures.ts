@@ -185,3 +185,30 @@ export function serverTranslation(overrides: Record<string, unknown> = {}) {
     ...overrides,
   };
 }
+
+export function serverRecording(overrides: Record<string, unknown> = {}) {
+  return {
+    ...entity(ids.recording),
+    userId: ids.user,
+    folderId: null,
+    noteIds: [],
+    tagIds: [],
+    title: 'Réunion',
+    status: 'ready',
+    mimeType: 'audio/wav',
+    codec: null,
+    container: null,
+    sampleRateHz: 16000,
+    channels: 1,
+    durationMs: 60000,
+    sizeBytes: 1000,
+    checksumSha256: null,
+    language: 'fr',
+    recordedAt: at,
+    uploadedAt: at,
+    waveformPeaks: null,
+    hasTranscript: true,
+    lastError: null,
+    ...overrides,
+  };
+}

@@ -71,7 +71,7 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
         onConfigureServer={() => navigate({ name: 'settings' })}
         onMarkDone={() => store.patchRecording(recording.id, { status: 'ready' })}
       />
-      <RecordingInsights entry={entry} onOpenPassage={openPassage} />
+      <RecordingInsights recording={recording} entry={entry} onOpenPassage={openPassage} />
       <RecordingActions
         title={recording.title}
         shareDisabled={share === ''}

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ids, serverActionItem, serverSummary, serverTranslation } from '../../api/testing/fixtures';
+import { ids, serverActionItem, serverRecording, serverSummary, serverTranscript, serverTranslation } from '../../api/testing/fixtures';
 import { reply, startLoopback, type Loopback, type ReceivedRequest } from '../../api/testing/loopback';
 import type { TranscriptEntry } from '../../core';
 import { aRecording, aSegment, anEntry, UUID_B } from '../../core/testFixtures';
@@ -23,6 +23,12 @@ function transcribed(fields: Partial<TranscriptEntry['transcript']> = {}): Trans
       aSegment(ids.transcript, 1, { startMs: 4000, endMs: 9000, text: 'Le budget est validé.', serverId: segmentIds[1] }),
     ],
   };
+}
+
+/** A transcript kept without the server's recording: one made on the device, with no server segment in it. */
+function madeHere(): TranscriptEntry {
+  const { serverRecordingId: _none, ...transcript } = transcribed().transcript;
+  return { transcript, segments: transcribed().segments.map(({ serverId: _server, ...segment }) => segment) };
 }
 
 const citation = { segmentId: segmentIds[1], startMs: 4000, endMs: 9000, quote: 'Le budget est validé.', origin: 'stated' };
@@ -193,7 +199,7 @@ describe('the summary of a recording', () => {
     ['no transcript', { entry: null }, 'Une transcription est nécessaire pour générer un résumé.'],
     ['no server', { server: false }, 'Le résumé et la traduction sont écrits par votre serveur Orvane : configurez-le dans les Paramètres.'],
     ['no account', { signedIn: false }, 'Connectez-vous à votre compte Orvane (Paramètres → Compte) pour obtenir un résumé et une traduction.'],
-    ['a transcript the server did not make', { entry: { ...transcribed(), transcript: { ...transcribed().transcript, serverRecordingId: undefined } } as TranscriptEntry }, 'Cette transcription n’a pas été faite par votre serveur : relancez la transcription pour obtenir un résumé et une traduction.'],
+    ['a transcript the server did not make', { entry: madeHere() }, 'Cette transcription n’a pas été faite par votre serveur : relancez la transcription pour obtenir un résumé et une traduction.'],
     ['no network', { online: false }, 'Hors ligne : le résumé et la traduction seront disponibles au retour du réseau.'],
   ])('says why it cannot be asked with %s, and asks nothing', async (_case, options, sentence) => {
     await open(options);
@@ -201,6 +207,31 @@ describe('the summary of a recording', () => {
     expect(screen.queryByRole('button', { name: 'Générer le résumé' })).not.toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Traduction' })).not.toBeInTheDocument();
     expect(server.received.filter((request) => /summaries|action-items|translations/.test(request.url))).toEqual([]);
+  });
+});
+
+describe('a transcript kept before its server recording was noted', () => {
+  const earlier = (): TranscriptEntry => {
+    const { serverRecordingId: _none, ...transcript } = transcribed().transcript;
+    return { ...transcribed(), transcript };
+  };
+
+  it.each<[string, string, boolean]>([
+    ['holds the same transcript', ids.transcript, true],
+    ['holds another transcript', '44444444-4444-4444-8444-000000000099', false],
+  ])('finds the server’s recording recorded at the same time when it %s', async (_case, transcriptId, found) => {
+    routes['GET /v1/recordings'] = list([serverRecording()]);
+    routes[`GET /v1/recordings/${ids.recording}/transcript`] = (_q, r) => reply(r, 200, serverTranscript({ id: transcriptId }));
+    const app = await open({ entry: earlier() });
+    if (found) {
+      await screen.findByRole('button', { name: 'Générer le résumé' });
+      expect(app.store().state.transcripts[0]?.transcript.serverRecordingId).toBe(ids.recording);
+    } else {
+      await screen.findByText('Cette transcription n’a pas été faite par votre serveur : relancez la transcription pour obtenir un résumé et une traduction.');
+      expect(app.store().state.transcripts[0]?.transcript.serverRecordingId).toBeUndefined();
+    }
+    const query = new URLSearchParams(sent('GET', '/v1/recordings')[0]?.url.split('?')[1]);
+    expect([query.get('recordedFrom'), query.get('recordedTo'), query.get('hasTranscript')]).toEqual([app.store().state.recordings[0]?.createdAt, app.store().state.recordings[0]?.createdAt, 'true']);
   });
 });
 

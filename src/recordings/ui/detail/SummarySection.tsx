@@ -43,7 +43,7 @@ export function SummarySection({ availability, view, onOpen, startOf }: SummaryS
       <h2 id="recording-summary-title" className="mobile-section-title">
         {t('summary.title')}
       </h2>
-      {availability.available ? null : <p className="mobile-insight__hint">{availability.message}</p>}
+      {!availability.available && availability.message !== '' ? <p className="mobile-insight__hint">{availability.message}</p> : null}
       {view.loadError ? <Notice kind="error" description={view.loadError} /> : null}
       {summary ? <SummaryPoints summary={summary} onOpen={onOpen} /> : null}
       {availability.available && !summary && !task.busy && !task.error ? <p className="mobile-insight__hint">{t('summary.emptyHint')}</p> : null}
