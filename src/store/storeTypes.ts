@@ -67,6 +67,8 @@ export interface StoreService {
   setTranscript(entry: TranscriptEntry): void;
   /** Stores the user's text of one segment, marked as corrected; the transcript's other segments stay as they are. */
   correctSegment(segment: Segment): void;
+  /** Notes the server's recording the recording's transcript was made from (found after the fact). */
+  linkServerRecording(recordingId: string, serverRecordingId: string): void;
   queuePendingTranscript(recordingId: string, message: string): TranscriptEntry;
   patchSettings(fields: Partial<Settings>): void;
   markAllSynced(): void;
