@@ -1,5 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
-import { defaultApiBaseUrl, type Language, type Theme } from '../../core';
+import { AUTO_TRANSCRIPTION_LANGUAGE, defaultApiBaseUrl, type Language, type Theme } from '../../core';
 import { formatByteSize, formatDuration } from '../../i18n';
 import {
   Badge,
@@ -148,10 +148,11 @@ export function AppearanceSection() {
       />
       <Select
         label={t('settings.transcriptionLanguage')}
-        hint={t('settings.transcriptionLanguageHint')}
+        hint={t(state.settings.transcriptionLanguage === AUTO_TRANSCRIPTION_LANGUAGE ? 'settings.transcriptionAutoHint' : 'settings.transcriptionLanguageHint')}
         value={state.settings.transcriptionLanguage}
         onChange={(event) => patchSettings({ transcriptionLanguage: event.target.value })}
         options={[
+          { value: AUTO_TRANSCRIPTION_LANGUAGE, label: t('lang.auto') },
           { value: 'fr', label: t('lang.fr') },
           { value: 'fr-CA', label: t('lang.frCa') },
           { value: 'en', label: t('lang.en') },
