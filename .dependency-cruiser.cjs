@@ -1,5 +1,5 @@
 // Import layering of src/: every import runs down the floors listed in the README's Layout section.
-const logic = '(routes|account|recorder|notes|recordings|transcription|search)';
+const logic = '(routes|account|sync|recorder|notes|recordings|transcription|search)';
 const testFiles = ['\\.test\\.tsx?$', '/testing/', 'TestSupport\\.tsx?$', 'testFixtures\\.ts$'];
 const notTests = { pathNot: testFiles };
 const reactLike = '^(react|react-dom|@radix-ui|@tiptap|lucide-react)(/|$)';
@@ -34,8 +34,8 @@ module.exports = {
       name: 'server-testing-only-in-tests',
       severity: 'error',
       comment:
-        'The test server, its fault injection, stubs and throwaway databases serve tests only: the server itself never imports server/testing/ (its index.ts re-exports the test server for the app’s tests).',
-      from: { path: '^server/', pathNot: ['^server/testing/', '\\.test\\.ts$', '^server/index\\.ts$'] },
+        'The test server, its fault injection, stubs and throwaway databases serve tests only: the server itself never imports server/testing/.',
+      from: { path: '^server/', pathNot: ['^server/testing/', '\\.test\\.ts$'] },
       to: { path: '^server/testing/' },
     },
     floor('screens', '^src/[^/]+/ui/', `^src/([^/]+/ui|store|kit|${logic.slice(1, -1)}|core|api|i18n|platform)/`),

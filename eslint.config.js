@@ -15,6 +15,16 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-duplicate-imports': ['error', { allowSeparateTypeImports: true }],
+      // Hooks are called by their `use` names, which the hooks rules can see; the shorter names stay
+      // exported for readers of the design only.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name=/^(watchRecorder|keepRecorderTicking|trackKeyboard|measureKeyboard|currentLanguage|formatBarSlot)$/]",
+          message: 'Call this hook by its use… name, so that the hooks rules check it.',
+        },
+      ],
     },
   },
   {

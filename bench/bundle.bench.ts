@@ -97,7 +97,7 @@ for (const [label, moduleEnd] of [
   ['first-start screen adds', 'src/shell/OnboardingScreen.tsx'],
   ["home's recent-note excerpts add", 'src/notes/noteExcerpt.ts'],
   ['transcriptions (loaded after start when a server is set) add', 'src/transcription/TranscriptionRunner.ts'],
-  ['synchronisation (loaded with its first run) adds', 'src/account/serverCalls.ts'],
+  ['synchronisation (loaded with its first run) adds', 'src/sync/serverCalls.ts'],
 ] as const) {
   const chunk = chunkOf(moduleEnd);
   if (!chunk) {

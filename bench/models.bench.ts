@@ -83,6 +83,16 @@ async function startService(env: Record<string, string>): Promise<{ child: Child
   return { child, url, loadMs: performance.now() - start };
 }
 
+/** Stops the service, forcibly when it does not stop within five seconds. */
+async function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
 function memoryMb(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
@@ -147,8 +157,31 @@ async function main(): Promise<void> {
       );
       if (withOthers) console.log(`embeddings (paraphrase-multilingual-MiniLM-L12-v2): ${(await embeddingsPerSecond(service.url)).toFixed(0)} sentences per second, batches of 64`);
     } finally {
-      service.child.kill();
+      await stopService(service.child);
     }
+  }
+  await defaults(french);
+}
+
+/** The service as users start it, every default model loaded: a French transcription and a short
+ * grounded answer in French, then its memory. */
+async function defaults(french: Clip): Promise<void> {
+  const service = await startService({});
+  try {
+    const health = (await (await fetch(`${service.url}/health`)).json()) as { models: Record<string, { name: string } | null> };
+    const fr = score([await transcribe(service.url, french)]);
+    const messages = [
+      { role: 'system', content: 'Réponds uniquement à partir des passages donnés.' },
+      { role: 'user', content: 'Passage 1 : La réunion du comité aura lieu le jeudi 14 mars à 18 h, dans la salle des fêtes de la mairie.\n\nOù et quand a lieu la réunion ? Réponds en une phrase.' },
+    ];
+    const start = performance.now();
+    const chat = (await (await fetch(`${service.url}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ messages, max_tokens: 60 }) })).json()) as { choices: { message: { content: string } }[] };
+    const chatMs = performance.now() - start;
+    const memory = memoryMb(service.child.pid!);
+    const names = Object.values(health.models).map((m) => m?.name ?? 'off').join(', ');
+    console.log(`defaults (${names}): French WER ${pct(fr.wer)}, real-time factor ${fr.rtf.toFixed(3)}; chat answer in ${(chatMs / 1000).toFixed(1)} s: ${JSON.stringify(chat.choices[0]?.message.content)}; load ${(service.loadMs / 1000).toFixed(1)} s; memory ${memory.rss.toFixed(0)} MB (peak ${memory.peak.toFixed(0)} MB)`);
+  } finally {
+    await stopService(service.child);
   }
 }
 

@@ -14,7 +14,7 @@ import { Embedder } from '../server/services/embedder';
 import { EmbeddingClient } from '../server/services/modelService';
 import { Search, type Retrieval } from '../server/services/search';
 import { SqliteStorage } from '../server/storage/sqliteStorage';
-import { modelServiceMissing, startModelService } from '../server/testing/modelService';
+import { modelServiceInstalled, startModelService } from '../server/testing/modelService';
 
 interface Fixture {
   recordings: { id: string; title: string; language: string; segments: { id: string; text: string; startMs: number; endMs: number }[] }[];
@@ -24,11 +24,12 @@ interface Fixture {
 const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures', 'questions.json'), 'utf8')) as Fixture;
 const withAnswers = process.argv.includes('--answers');
 
-const missing = modelServiceMissing();
-if (missing) {
-  console.log(`questions: skipped, ${missing}`);
+if (!modelServiceInstalled) {
+  console.log('questions: skipped, the model service is not installed (bash scripts/ensure-models.sh --test)');
   process.exit(0);
 }
+const embeddingModel = 'sentence-transformers/paraphrase-multilingual-MiniLM-L12-v2';
+const chatModel = process.env.ORVANE_BENCH_CHAT_MODEL ?? 'HuggingFaceTB/SmolLM2-360M-Instruct';
 
 const userId = '00000000-0000-4000-8000-000000000001';
 const uuidOf = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -98,10 +99,10 @@ function calibrate(outcomes: Outcome[], from: number, to: number, step: number):
   return best;
 }
 
-const service = await startModelService(withAnswers ? { chat: process.env.ORVANE_BENCH_CHAT_MODEL ?? 'HuggingFaceTB/SmolLM2-360M-Instruct' } : {});
+const service = await startModelService({ speech: 'off', embeddings: embeddingModel, chat: withAnswers ? chatModel : 'off', startTimeoutMs: 600_000 });
 try {
   const { storage, names } = await storeOf();
-  const embeddings = new EmbeddingClient({ url: service.url, model: service.embeddingModel, apiKey: null });
+  const embeddings = new EmbeddingClient({ url: service.url, model: embeddingModel, apiKey: null });
   const log = () => ({ warn: (d: object, m: string) => console.warn(m, d), info: () => undefined });
   const started = performance.now();
   const embedder = new Embedder({ storage, client: embeddings, log });
@@ -134,7 +135,7 @@ try {
 
   if (withAnswers) {
     const search = new Search({ storage, embeddings });
-    const answerer = new Answerer({ search, endpoint: { url: service.url, model: service.chatModel, apiKey: null }, embeddings });
+    const answerer = new Answerer({ search, endpoint: { url: service.url, model: chatModel, apiKey: null }, embeddings });
     let answeredRight = 0;
     let refusedRight = 0;
     const times: number[] = [];
@@ -150,7 +151,7 @@ try {
     times.sort((a, b) => a - b);
     const answerable = fixture.questions.filter((q) => q.expected !== null).length;
     console.log(
-      `answers by ${service.chatModel}: ${answeredRight}/${answerable} answerable questions answered citing an expected segment, ` +
+      `answers by ${chatModel}: ${answeredRight}/${answerable} answerable questions answered citing an expected segment, ` +
         `${refusedRight}/${fixture.questions.length - answerable} others refused; p50 ${(times[times.length >> 1]! / 1000).toFixed(1)} s, p95 ${(times[Math.floor(times.length * 0.95)]! / 1000).toFixed(1)} s`,
     );
   }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { startOrvaneServer } from '../server';
+import { startOrvaneServer } from '../server/testing';
 import { ratioLine } from './support';
 
 const password = 'Correct horse 9';

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startOrvaneServer } from '../server';
+import { startOrvaneServer } from '../server/testing';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
 const server = await startOrvaneServer({ dataDir });

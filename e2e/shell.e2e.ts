@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startOrvaneServer, type OrvaneServer } from '../server';
+import { startOrvaneServer, type OrvaneServer } from '../server/testing';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './support/browser';
 import { ACCESS_TOKEN_KEY, AccountDialogPage, HARNESS_PATH, OnboardingPage, ShellPage } from './support/pages';
 import { seriousViolations } from './support/axe';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startOrvaneServer, type OrvaneServer } from '../server';
+import { startOrvaneServer, type OrvaneServer } from '../server/testing';
 import { registerAccount } from '../src/account';
 import { createMemoryWebStorage } from '../src/platform';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './support/browser';

@@ -6,10 +6,17 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm install --no-audit --no-fund
-if [ "${ORVANE_ENGINE:-pocketsphinx}" = "pocketsphinx" ]; then
+# pocketsphinx is the engine when asked for, and the English fallback of the default engine (Whisper on
+# the model service) while the service does not answer.
+engine="${ORVANE_ENGINE:-auto}"
+if [ "$engine" = "pocketsphinx" ] || [ "$engine" = "auto" ]; then
   if ! bash scripts/ensure-speech.sh; then
-    echo "Starting the server without a transcription engine (ORVANE_ENGINE=none)." >&2
-    export ORVANE_ENGINE=none
+    if [ "$engine" = "pocketsphinx" ]; then
+      echo "Starting the server without a transcription engine (ORVANE_ENGINE=none)." >&2
+      export ORVANE_ENGINE=none
+    else
+      echo "Without pocketsphinx, the server transcribes only while the model service runs." >&2
+    fi
   fi
 fi
 models_pid=""
@@ -20,6 +27,12 @@ if [ "${ORVANE_MODELS:-on}" != "off" ]; then
   else
     echo "Starting without the model service (ORVANE_MODELS=off skips this step)." >&2
   fi
+fi
+# The server talks to the model service started here, or to the one ORVANE_MODELS_URL names.
+if [ -n "$models_pid" ]; then
+  export ORVANE_MODELS_URL="${ORVANE_MODELS_URL:-http://${ORVANE_MODELS_HOST:-127.0.0.1}:${ORVANE_MODELS_PORT:-8788}}"
+else
+  export ORVANE_MODELS_URL="${ORVANE_MODELS_URL:-off}"
 fi
 npx tsx server/main.ts &
 server_pid=$!

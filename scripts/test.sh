@@ -10,11 +10,12 @@ npm ci --no-audit --no-fund
 bash scripts/ensure-chromium.sh
 bash scripts/ensure-speech.sh --test
 bash scripts/ensure-postgres.sh
+# The model service's environment and smallest models come before the server tests, which run it.
+bash scripts/ensure-models.sh --test
+bash scripts/ensure-french-audio.sh >/dev/null
 npm run typecheck
 npm run lint
 npm run test:unit
-bash scripts/ensure-models.sh --test
-bash scripts/ensure-french-audio.sh >/dev/null
 (cd models && .venv/bin/ruff check . && .venv/bin/ruff format --check . && .venv/bin/python -m pytest -q)
 bash scripts/ensure-test-audio.sh >/dev/null
 npm run test:e2e

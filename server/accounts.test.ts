@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionSchema } from '../src/api';
-import { startOrvaneServer, type OrvaneServer } from './testing';
-import { client, registerUser, testPassword } from './testing';
+import { startOrvaneServer, type OrvaneServer, client, registerUser, testPassword } from './testing';
 
 let clock = Date.parse('2026-12-30T10:00:00.000Z');
 const lines: string[] = [];

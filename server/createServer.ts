@@ -3,8 +3,9 @@ import type { AudioStore } from './audio/AudioStore';
 import { buildApp } from './app/buildApp';
 import { attemptStoreOf } from './app/plugins/attemptLimit';
 import { buildHandlers, type Services } from './app/routes';
-import { NoEngine, type TranscriptionEngine } from './engines/Engine';
+import { NoEngine, type EngineReport, type TranscriptionEngine } from './engines/Engine';
 import { PocketsphinxEngine } from './engines/PocketsphinxEngine';
+import { PreferredEngine } from './engines/PreferredEngine';
 import { WhisperHttpEngine } from './engines/WhisperHttpEngine';
 import type { ServerSettings } from './settings';
 import type { Storage } from './storage/Storage';
@@ -20,14 +21,37 @@ import { Recordings } from './services/recordings';
 import { Search } from './services/search';
 import { Transcription } from './services/transcription';
 
+/**
+ * The engine the settings name. Left to itself (`auto`) the server takes Whisper on the model service
+ * whenever the service answers, and pocketsphinx (English) while it does not.
+ */
 export function engineFor(settings: ServerSettings): TranscriptionEngine {
-  if (settings.engine === 'pocketsphinx') return new PocketsphinxEngine(settings.pocketsphinxCommand);
-  if (settings.engine === 'whisper-http' && settings.whisperUrl) return new WhisperHttpEngine(settings.whisperUrl, settings.whisperModel, null);
-  return new NoEngine();
+  // The model service transcribes with the model it loaded (its own setting), which `whisper-1` names.
+  const modelService = settings.modelsUrl ? new WhisperHttpEngine(settings.modelsUrl, 'whisper-1', null, { name: 'whisper', streamProgress: true }) : null;
+  switch (settings.engine) {
+    case 'auto': {
+      const pocketsphinx = new PocketsphinxEngine(settings.pocketsphinxCommand);
+      return modelService ? new PreferredEngine(modelService, pocketsphinx) : pocketsphinx;
+    }
+    case 'whisper':
+      return modelService ?? new NoEngine();
+    case 'pocketsphinx':
+      return new PocketsphinxEngine(settings.pocketsphinxCommand);
+    case 'whisper-http':
+      return settings.whisperUrl ? new WhisperHttpEngine(settings.whisperUrl, settings.whisperModel, null) : new NoEngine();
+    default:
+      return new NoEngine();
+  }
+}
+
+/** What `/health` says of the engine: the one jobs run on now, its languages, why a fallback stands in. */
+export async function engineReport(engine: TranscriptionEngine): Promise<EngineReport> {
+  return engine.report ? engine.report() : { engine: engine.name, languages: null };
 }
 
 export interface OrvaneApp {
   app: FastifyInstance;
+  engine: TranscriptionEngine;
   transcription: Transcription;
   /** The background computation of the segments' vectors, when a model service is configured. */
   embedder: Embedder | null;
@@ -82,7 +106,10 @@ export async function createOrvaneApp(options: {
   app = await buildApp({
     accounts: services.accounts,
     handlers: buildHandlers(services),
-    health: () => ({ engine: engine.name, chat: services.chatConfigured, embeddings: services.embedder?.model ?? null }),
+    health: async () => {
+      const { engine: current, languages, note } = await engineReport(engine);
+      return { engine: current, languages, ...(note ? { engineNote: note } : {}), chat: services.chatConfigured, embeddings: services.embedder?.model ?? null };
+    },
     allowedOrigins: options.allowedOrigins ?? settings.allowedOrigins,
     logLevel: settings.logLevel,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? settings.authAttemptsPerMinute,
@@ -105,6 +132,7 @@ export async function createOrvaneApp(options: {
   purge.unref();
   return {
     app,
+    engine,
     transcription,
     embedder: services.embedder,
     summariesIdle: () => services.insights.whenIdle(),

@@ -8,6 +8,3 @@ export type { Storage } from './storage/Storage';
 export { LocalAudioStore } from './audio/LocalAudioStore';
 export type { AudioStore } from './audio/AudioStore';
 
-// The app's tests start the test server from here; its home is `./testing`.
-export { startOrvaneServer } from './testing';
-export type { Fault, FaultMatch, OrvaneServer, OrvaneServerOptions, RecordedRequest, StoredNote } from './testing';

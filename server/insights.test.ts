@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AskResponseSchema, DataExportSchema, SearchResultsSchema, ServerSegmentSchema, SummaryGenerationSchema, SummarySchema, TranslationSchema, listEnvelope } from '../src/api';
-import { startOrvaneServer, type OrvaneServer } from './testing';
-import { ScriptedEngine, client, registerUser, silentWav, testPassword, uploadWav } from './testing';
+import { startOrvaneServer, type OrvaneServer, ScriptedEngine, client, registerUser, silentWav, testPassword, uploadWav } from './testing';
 
 /** A stand-in for an OpenAI-compatible chat endpoint: answers what the test puts in `reply`. */
 let reply = (prompt: string): string => prompt;

@@ -2,8 +2,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { ApiContract, type EndpointDeclaration } from '../src/api';
-import { startOrvaneServer, type OrvaneServer } from './testing';
-import { ScriptedEngine, client, registerUser, sha256, silentWav, uploadWav } from './testing';
+import {
+  startOrvaneServer,
+  type OrvaneServer,
+  ScriptedEngine,
+  client,
+  registerUser,
+  sha256,
+  silentWav,
+  uploadWav,
+} from './testing';
 
 const endpoints: [string, EndpointDeclaration][] = Object.entries(ApiContract).flatMap(([family, group]) =>
   Object.entries(group as Record<string, EndpointDeclaration>).map(([name, declaration]) => [`${family}.${name}`, declaration] as [string, EndpointDeclaration]),

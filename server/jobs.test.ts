@@ -6,13 +6,27 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { NoEngine, type TranscriptionEngine, type TranscriptionOutput, type TranscriptionInput, EngineUnavailable } from './engines/Engine';
+import {
+  NoEngine,
+  type TranscriptionEngine,
+  type TranscriptionOutput,
+  type TranscriptionInput,
+  EngineUnavailable,
+} from './engines/Engine';
 import { PocketsphinxEngine } from './engines/PocketsphinxEngine';
 import { WhisperHttpEngine } from './engines/WhisperHttpEngine';
 import { engineFor } from './createServer';
-import { startOrvaneServer, type OrvaneServer } from './testing';
+import {
+  startOrvaneServer,
+  type OrvaneServer,
+  ScriptedEngine,
+  client,
+  registerUser,
+  silentWav,
+  uploadWav,
+} from './testing';
 import { readSettings } from './settings';
-import { ScriptedEngine, client, registerUser, silentWav, uploadWav } from './testing';
+import { freePort } from './testing/serverProcess';
 
 const servers: OrvaneServer[] = [];
 const dirs: string[] = [];
@@ -119,20 +133,45 @@ describe('transcription jobs', () => {
 
 describe('the engine setting', () => {
   it.each([
-    [{ ORVANE_ENGINE: 'pocketsphinx' }, 'pocketsphinx'],
-    [{ ORVANE_ENGINE: 'whisper-http', ORVANE_WHISPER_URL: 'http://127.0.0.1:9/' }, 'whisper-http'],
-    [{ ORVANE_ENGINE: 'whisper-http' }, 'none'],
-    [{ ORVANE_ENGINE: 'none' }, 'none'],
-  ])('%o runs the %s engine, and /health says so', async (env, name) => {
+    [{ ORVANE_ENGINE: 'pocketsphinx' }, 'pocketsphinx', ['en']],
+    [{ ORVANE_ENGINE: 'whisper-http', ORVANE_WHISPER_URL: 'http://127.0.0.1:9/' }, 'whisper-http', null],
+    [{ ORVANE_ENGINE: 'whisper-http' }, 'none', []],
+    [{ ORVANE_ENGINE: 'none' }, 'none', []],
+    [{ ORVANE_ENGINE: 'whisper', ORVANE_MODELS_URL: 'off' }, 'none', []],
+    [{ ORVANE_MODELS_URL: 'off' }, 'pocketsphinx', ['en']],
+    [{ ORVANE_ENGINE: 'auto', ORVANE_MODELS_URL: ' off ' }, 'pocketsphinx', ['en']],
+  ])('%o runs the %s engine, and /health says so with its languages', async (env, name, languages) => {
     const settings = readSettings(env);
     expect(engineFor(settings).name).toBe(name);
     const server = await startOrvaneServer({ engine: engineFor(settings) });
     servers.push(server);
-    expect(await (await fetch(`${server.url}/health`)).json()).toMatchObject({ status: 'ok', engine: name });
+    const health = (await (await fetch(`${server.url}/health`)).json()) as Record<string, unknown>;
+    expect(health).toMatchObject({ status: 'ok', engine: name, languages });
+    expect(health).not.toHaveProperty('engineNote');
+  });
+
+  it('reads the model service address, and falls back to pocketsphinx while the service does not answer', async () => {
+    expect(readSettings({}).modelsUrl).toBe('http://127.0.0.1:8788');
+    expect(readSettings({ ORVANE_MODELS_URL: 'http://10.0.0.2:9000/' }).modelsUrl).toBe('http://10.0.0.2:9000');
+    // A free port nobody listens on: a model service that is down.
+    const down = `http://127.0.0.1:${await freePort()}`;
+    const server = await startOrvaneServer({ engine: engineFor(readSettings({ ORVANE_MODELS_URL: down })) });
+    servers.push(server);
+    expect(await (await fetch(`${server.url}/health`)).json()).toMatchObject({
+      engine: 'pocketsphinx',
+      languages: ['en'],
+      engineNote: `Le service de modèles ${down} ne répond pas (ECONNREFUSED). pocketsphinx le remplace.`,
+    });
+    // Asked for Whisper alone, the server has no fallback: it says the service is down.
+    const alone = await startOrvaneServer({ engine: engineFor(readSettings({ ORVANE_ENGINE: 'whisper', ORVANE_MODELS_URL: down })) });
+    servers.push(alone);
+    expect(await (await fetch(`${alone.url}/health`)).json()).toMatchObject({
+      engine: 'whisper', languages: null, engineNote: `Le service de modèles ${down} ne répond pas (ECONNREFUSED).`,
+    });
   });
 
   it('refuses an unknown engine name at start', () => {
-    expect(() => readSettings({ ORVANE_ENGINE: 'sphinx' })).toThrow(/ORVANE_ENGINE must be pocketsphinx, whisper-http or none/);
+    expect(() => readSettings({ ORVANE_ENGINE: 'sphinx' })).toThrow(/ORVANE_ENGINE must be auto, whisper, pocketsphinx, whisper-http or none/);
   });
 });
 
@@ -156,8 +195,9 @@ describe('the Whisper-compatible engine', () => {
     const engine = new WhisperHttpEngine(`http://127.0.0.1:${(fake.address() as AddressInfo).port}`, 'whisper-1');
     try {
       const output = await engine.transcribe({ path, language: 'fr-FR', signal: new AbortController().signal });
-      expect(output.segments).toEqual([{ text: 'Bonjour à tous', startMs: 500, endMs: 2250, confidence: expect.closeTo(0.905, 2), words: null }]);
-      expect(output.language).toBe('fr-FR');
+      expect(output.segments).toEqual([{ text: 'Bonjour à tous', startMs: 500, endMs: 2250, confidence: expect.closeTo(0.905, 2), words: null, uncertain: false }]);
+      // A language named in full (as some services answer) is read as its code.
+      expect(output.language).toBe('fr');
       expect(seen[0]?.path).toBe('/v1/audio/transcriptions');
       for (const part of ['name="response_format"', 'verbose_json', 'name="file"; filename="a.wav"', 'name="language"', 'RIFF']) expect(seen[0]?.body).toContain(part);
       status = 503;

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { LocalAudioStore } from './audio/LocalAudioStore';
-import { createOrvaneApp } from './createServer';
+import { createOrvaneApp, engineReport } from './createServer';
 import { readSettings } from './settings';
 import { openStorage } from './storage/openStorage';
 
@@ -18,10 +18,17 @@ const server = await createOrvaneApp({
   audio: new LocalAudioStore(join(settings.dataDir, 'audio')),
 });
 await server.app.listen({ port: settings.port, host: settings.host });
+// The model service may still be loading its models: the engine is chosen again at each job.
+const engine = await engineReport(server.engine);
 server.app.log.info(
-  { dataDir: settings.dataDir, database: settings.databaseUrl ? 'postgresql' : 'sqlite', engine: settings.engine, origins: settings.allowedOrigins },
+  {
+    dataDir: settings.dataDir, database: settings.databaseUrl ? 'postgresql' : 'sqlite', engine: engine.engine, languages: engine.languages,
+    ...(engine.note ? { engineNote: engine.note } : {}), modelsUrl: settings.modelsUrl, origins: settings.allowedOrigins,
+  },
   'Orvane server ready',
 );
+// A parent that started this process with a message channel (the tests' process harness) learns the port.
+process.send?.({ ready: server.app.server.address() });
 
 let stopping = false;
 const stop = () => {

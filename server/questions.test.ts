@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AskResponseSchema, SemanticResultsSchema, ServerSegmentSchema, SummaryGenerationSchema, listEnvelope, type ServerSegment } from '../src/api';
 import type { TranscriptionEngine, TranscriptionOutput } from './engines/Engine';
-import { client, registerUser, silentWav, startOrvaneServer, uploadWav, type OrvaneServer } from './testing';
-import { modelServiceMissing, startModelService, type ModelService } from './testing/modelService';
+import { client, modelServiceInstalled, registerUser, silentWav, startModelService, startOrvaneServer, uploadWav, type ModelService, type OrvaneServer } from './testing';
 
-const missing = modelServiceMissing();
+const embeddingModel = 'sentence-transformers/paraphrase-multilingual-MiniLM-L12-v2';
+const chatModel = 'HuggingFaceTB/SmolLM2-135M-Instruct';
 
 const reading = [
   'and mister john dashwood had then leisure to consider how much there might be prudently in his power to do for them',
@@ -44,7 +44,7 @@ class ReadingEngine implements TranscriptionEngine {
   }
 }
 
-describe.skipIf(missing !== null)(`questions answered with the model service${missing ? ` (skipped: ${missing})` : ''}`, () => {
+describe.skipIf(!modelServiceInstalled)(`questions answered with the model service${modelServiceInstalled ? '' : ' (skipped: models/.venv is missing; bash scripts/ensure-models.sh --test installs it)'}`, () => {
   let models: ModelService;
   let server: OrvaneServer;
   let call: ReturnType<typeof client>;
@@ -65,10 +65,10 @@ describe.skipIf(missing !== null)(`questions answered with the model service${mi
   const ask = async (query: string) => AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query })).json);
 
   beforeAll(async () => {
-    models = await startModelService();
+    models = await startModelService({ speech: 'off', embeddings: embeddingModel, chat: chatModel, startTimeoutMs: 600_000 });
     server = await startOrvaneServer({
       engine,
-      settings: { modelsUrl: models.url, embeddingModel: models.embeddingModel, chatUrl: models.url, chatModel: models.chatModel },
+      settings: { modelsUrl: models.url, embeddingModel, chatUrl: models.url, chatModel },
     });
     call = client(server.url);
     token = (await registerUser(call, 'reader@example.org')).tokens.accessToken;
@@ -101,7 +101,7 @@ describe.skipIf(missing !== null)(`questions answered with the model service${mi
     const all = [...english.segments, ...french.segments];
     const answer = await ask('What would have made him more respectable?');
     expect(answer.answer.outcome).toBe('answered');
-    expect(answer.model).toBe(models.chatModel);
+    expect(answer.model).toBe(chatModel);
     expect(answer.answer.citations.length).toBeGreaterThan(0);
     for (const cited of answer.answer.citations) {
       // The named segment is real, and the citation spans whole segments of its transcript, in order.
@@ -143,7 +143,7 @@ describe.skipIf(missing !== null)(`questions answered with the model service${mi
   it('writes a summary whose points open the segments they rest on', async () => {
     const generated = SummaryGenerationSchema.parse((await call('POST', `/v1/recordings/${english.recordingId}/summaries`, token, { kinds: ['key_points'], language: 'en' })).json);
     const summary = generated.summaries[0]!;
-    expect(summary).toMatchObject({ status: 'ready', kind: 'key_points', model: models.chatModel });
+    expect(summary).toMatchObject({ status: 'ready', kind: 'key_points', model: chatModel });
     expect(summary.points.length).toBeGreaterThan(0);
     const referenced = summary.points.flatMap((p) => p.citations);
     expect(referenced.length).toBeGreaterThan(0);

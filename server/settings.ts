@@ -1,7 +1,15 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-export type EngineName = 'pocketsphinx' | 'whisper-http' | 'none';
+/**
+ * `auto`: Whisper on the model service whenever it answers, pocketsphinx (English) otherwise;
+ * `whisper`: the model service only; `whisper-http`: any compatible service at `whisperUrl`.
+ */
+export type EngineName = 'auto' | 'whisper' | 'pocketsphinx' | 'whisper-http' | 'none';
+const engineNames: readonly string[] = ['auto', 'whisper', 'pocketsphinx', 'whisper-http', 'none'];
+
+/** Where the model service listens unless told otherwise. */
+export const defaultModelsUrl = 'http://127.0.0.1:8788';
 
 /** The server's settings, read from the environment (see the README's table). */
 export interface ServerSettings {
@@ -71,7 +79,6 @@ function list(value: string | undefined, fallback: string[]): string[] {
   return value.split(',').map((item) => item.trim()).filter(Boolean);
 }
 
-export const defaultModelsUrl = 'http://127.0.0.1:8788';
 export const defaultEmbeddingModel = 'sentence-transformers/paraphrase-multilingual-MiniLM-L12-v2';
 export const defaultChatModel = 'HuggingFaceTB/SmolLM2-360M-Instruct';
 
@@ -87,9 +94,9 @@ function orNull(value: string | undefined): string | null {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const engine = (env.ORVANE_ENGINE ?? 'pocketsphinx').trim();
-  if (engine !== 'pocketsphinx' && engine !== 'whisper-http' && engine !== 'none') {
-    throw new Error(`ORVANE_ENGINE must be pocketsphinx, whisper-http or none, not "${engine}"`);
+  const engine = (env.ORVANE_ENGINE ?? '').trim() || 'auto';
+  if (!engineNames.includes(engine)) {
+    throw new Error(`ORVANE_ENGINE must be auto, whisper, pocketsphinx, whisper-http or none, not "${engine}"`);
   }
   const modelsUrl = modelsUrlOf(env.ORVANE_MODELS_URL);
   const chatUrl = orNull(env.ORVANE_CHAT_URL);
@@ -100,7 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     allowedOrigins: list(env.ORVANE_ALLOWED_ORIGINS, defaultOrigins),
     trustedProxies: list(env.ORVANE_TRUSTED_PROXIES, []),
     authAttemptsPerMinute: Math.max(1, whole(env.ORVANE_AUTH_ATTEMPTS_PER_MINUTE, 30, 'ORVANE_AUTH_ATTEMPTS_PER_MINUTE')),
-    engine,
+    engine: engine as EngineName,
     pocketsphinxCommand: env.ORVANE_POCKETSPHINX?.trim() || 'pocketsphinx_continuous',
     whisperUrl: orNull(env.ORVANE_WHISPER_URL),
     whisperModel: env.ORVANE_WHISPER_MODEL?.trim() || 'whisper-1',

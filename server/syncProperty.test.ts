@@ -5,7 +5,8 @@
 // and no text that was the latest of a note on some device is lost (it is the note, or a conflict copy).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { refreshTokens, registerAccount, runNoteSync, signIn, syncResultActions, type SyncRunResult } from '../src/account';
+import { refreshTokens, registerAccount, signIn } from '../src/account';
+import { runNoteSync, syncResultActions, type SyncRunResult } from '../src/sync';
 import { buildNote, createInitialState, transition, type AppState, type Note, type NoteEdit } from '../src/core';
 import { setTranslateLanguage } from '../src/i18n';
 import { createMemoryWebStorage } from '../src/platform';
@@ -108,6 +109,8 @@ describe('synchronisation of three devices through the server', () => {
         const writtenInto = new Map<string, string>();
         const superseded = new Set<string>();
         const deleted = new Set<string>();
+        // Texts a device showed in a note the user deleted there (a conflict copy among them).
+        const deletedTexts = new Set<string>();
         let counter = 0;
         const writeOn = (d: Device, id?: string) => {
           counter += 1;
@@ -127,6 +130,7 @@ describe('synchronisation of three devices through the server', () => {
             const victim = pickOf(d, s.pick);
             if (!victim) continue;
             deleted.add(victim.id);
+            deletedTexts.add(victim.content);
             d.apply({ type: 'note/delete', id: victim.id, at: d.now() });
           } else if (s.kind === 'conflict') {
             // Two devices edit the same note before either syncs.
@@ -168,10 +172,10 @@ describe('synchronisation of three devices through the server', () => {
         expect(all.flatMap((d) => d.state.notes).every((n) => n.syncState === 'synced')).toBe(true);
         const everywhere = new Set(texts(all[0]!));
         for (const [text, id] of writtenInto) {
-          if (!superseded.has(text) && !deleted.has(id)) expect(everywhere, `text of ${id}`).toContain(text);
+          if (!superseded.has(text) && !deleted.has(id) && !deletedTexts.has(text)) expect(everywhere, `text of ${id}`).toContain(text);
         }
       }),
-      { numRuns: 12 },
+      { numRuns: 12, ...(process.env.ORVANE_SYNC_SEED ? { seed: Number(process.env.ORVANE_SYNC_SEED), path: process.env.ORVANE_SYNC_PATH } : {}) },
     );
   }, 120_000);
 });

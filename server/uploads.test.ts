@@ -1,8 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChunkReceiptSchema, UploadSessionSchema } from '../src/api';
-import { startOrvaneServer, type OrvaneServer } from './testing';
-import { ScriptedEngine, client, registerUser, sha256, silentWav } from './testing';
+import {
+  startOrvaneServer,
+  type OrvaneServer,
+  ScriptedEngine,
+  client,
+  registerUser,
+  sha256,
+  silentWav,
+} from './testing';
 
 let server: OrvaneServer;
 let call: ReturnType<typeof client>;

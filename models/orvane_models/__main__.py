@@ -42,10 +42,13 @@ def main() -> None:
     # Listening before the line below is printed: a client that reads it may connect at once.
     sock.listen(128)
     port = sock.getsockname()[1]
-    config = uvicorn.Config(create_app(models, settings), log_level="warning", timeout_keep_alive=30)
+    config = uvicorn.Config(create_app(models, settings), log_level="warning", timeout_keep_alive=30, timeout_graceful_shutdown=5)
     server = uvicorn.Server(config)
     print(f"[models] listening on http://{settings.host}:{port}", file=sys.stderr, flush=True)
     asyncio.run(server.serve(sockets=[sock]))
+    # A model may still be running in the inference thread: nothing is left to save, so end now
+    # rather than wait for it.
+    os._exit(0)
 
 
 if __name__ == "__main__":

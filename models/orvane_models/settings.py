@@ -3,7 +3,7 @@
 import os
 from dataclasses import dataclass, field
 
-DEFAULT_SPEECH = "openai/whisper-base"
+DEFAULT_SPEECH = "openai/whisper-small"
 DEFAULT_EMBEDDINGS = "sentence-transformers/paraphrase-multilingual-MiniLM-L12-v2"
 DEFAULT_CHAT = "HuggingFaceTB/SmolLM2-360M-Instruct"
 

@@ -64,4 +64,8 @@ def service() -> httpx.Client:
     with httpx.Client(base_url=url, timeout=300) as client:
         yield client
     process.terminate()
-    process.wait(timeout=30)
+    try:
+        process.wait(timeout=30)
+    except subprocess.TimeoutExpired:
+        process.kill()
+        process.wait()

@@ -76,3 +76,35 @@ def test_plain_formats_and_a_given_language(service):
         assert response.status_code == 200
         text = response.json()["text"] if response_format == "json" else response.text
         assert "dashwood" in text.lower()
+
+
+def webm_opus(path) -> bytes:
+    """The clip as a browser records it: Opus at 48 kHz in WebM."""
+    import io
+
+    import av
+
+    buffer = io.BytesIO()
+    with av.open(str(path)) as source, av.open(buffer, "w", format="webm") as target:
+        stream = target.add_stream("libopus", rate=48000, layout="mono")
+        resampler = av.AudioResampler(format="s16", layout="mono", rate=48000)
+        for frame in source.decode(audio=0):
+            for part in resampler.resample(frame):
+                target.mux(stream.encode(part))
+        for part in resampler.resample(None):
+            target.mux(stream.encode(part))
+        target.mux(stream.encode(None))
+    return buffer.getvalue()
+
+
+def test_a_browser_recording_in_webm_opus_is_read_like_the_wav(service):
+    path, reference = next(iter(librivox_clips().items()))
+    response = service.post(
+        "/v1/audio/transcriptions",
+        files={"file": ("0000.webm", webm_opus(path), "audio/webm")},
+        data={"model": "whisper-1", "response_format": "verbose_json"},
+    )
+    assert response.status_code == 200, response.text
+    body = response.json()
+    assert abs(body["duration"] - 7.1) < 0.1
+    assert word_error_rate(reference, body["text"]) < 0.2

@@ -12,7 +12,7 @@ export interface AppOptions {
   accounts: Accounts;
   handlers: Handlers;
   /** What `/health` answers besides its status. */
-  health: () => Record<string, unknown>;
+  health: () => Record<string, unknown> | Promise<Record<string, unknown>>;
   allowedOrigins: string[] | ((origin: string) => boolean);
   logLevel: string;
   /** Where log lines go (standard output by default). */
@@ -56,7 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(attemptLimit, options.attemptStore ? { attemptStore: options.attemptStore } : {});
   await app.register(bodyParsing);
   await app.register(errorEnvelopes);
-  app.get('/health', async () => ({ status: 'ok', time: options.now().toISOString(), ...options.health() }));
+  app.get('/health', async () => ({ status: 'ok', time: options.now().toISOString(), ...(await options.health()) }));
   await app.register(contractRoutes, { accounts: options.accounts, handlers: options.handlers, authAttemptsPerMinute: options.authAttemptsPerMinute });
   return app;
 }

@@ -6,6 +6,12 @@ export interface RecognisedWord {
   confidence: number;
 }
 
+/**
+ * Segments whose confidence is below this are marked uncertain, whatever the engine. For Whisper the
+ * confidence is the mean token probability, so this is a mean token log-probability of ln 0.6 ≈ -0.51.
+ */
+export const uncertainBelow = 0.6;
+
 /** A stretch of recognised speech. */
 export interface RecognisedSegment {
   text: string;
@@ -13,6 +19,11 @@ export interface RecognisedSegment {
   endMs: number;
   confidence: number | null;
   words: { text: string; startMs: number; endMs: number }[] | null;
+  /**
+   * Whether the engine itself judges the stretch unreliable. Without a judgement of its own the
+   * server marks segments whose confidence is low.
+   */
+  uncertain?: boolean;
 }
 
 export interface TranscriptionInput {
@@ -21,18 +32,35 @@ export interface TranscriptionInput {
   /** The language asked for (`en-US`, `fr`…), or null when none was given. */
   language: string | null;
   signal: AbortSignal;
+  /** Told the share of the audio done so far (0 to 1), when the engine knows it. */
+  onProgress?: (fraction: number) => void;
 }
 
 export interface TranscriptionOutput {
   segments: RecognisedSegment[];
+  /** The language the engine heard (or was told), as a language tag. */
   language: string | null;
   model: string;
+  /** The engine that did the work, when it is not the one named by `name` (a fallback). */
+  engine?: string;
+}
+
+/** What `/health` tells of the engine. */
+export interface EngineReport {
+  /** The engine transcriptions run on now. */
+  engine: string;
+  /** The languages it transcribes (two-letter codes); null when the service does not say. */
+  languages: string[] | null;
+  /** Why a lighter engine stands in for the preferred one, or why the engine cannot work now, in the operator's words. */
+  note?: string;
 }
 
 /** A speech-to-text engine. A failure is thrown as an Error whose message is shown to the user. */
 export interface TranscriptionEngine {
   readonly name: string;
   transcribe(input: TranscriptionInput): Promise<TranscriptionOutput>;
+  /** What the engine can do now; engines that cannot tell say their name and no languages. */
+  report?(): Promise<EngineReport>;
 }
 
 /** The error an engine throws when it cannot be reached or is not configured. */
@@ -73,6 +101,9 @@ export function groupWords(words: RecognisedWord[], options: { pauseMs?: number;
 /** The engine used when none is configured: every job fails with a clear message. */
 export class NoEngine implements TranscriptionEngine {
   readonly name = 'none';
+  report(): Promise<EngineReport> {
+    return Promise.resolve({ engine: this.name, languages: [] });
+  }
   transcribe(): Promise<TranscriptionOutput> {
     return Promise.reject(new EngineUnavailable('Aucun moteur de transcription n’est configuré sur ce serveur (ORVANE_ENGINE).'));
   }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { groupWords, type RecognisedWord, type TranscriptionEngine, type TranscriptionInput, type TranscriptionOutput, EngineUnavailable } from './Engine';
+import { groupWords, type EngineReport, type RecognisedWord, type TranscriptionEngine, type TranscriptionInput, type TranscriptionOutput, EngineUnavailable } from './Engine';
 
 const fillers = new Set(['<s>', '</s>', '<sil>']);
 const wordLine = /^(\S+) (\d+(?:\.\d+)?) (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)$/;
@@ -27,6 +27,11 @@ export class PocketsphinxEngine implements TranscriptionEngine {
   readonly name = 'pocketsphinx';
 
   constructor(private readonly command = 'pocketsphinx_continuous') {}
+
+  /** Its acoustic model is US English only. */
+  report(): Promise<EngineReport> {
+    return Promise.resolve({ engine: this.name, languages: ['en'] });
+  }
 
   transcribe(input: TranscriptionInput): Promise<TranscriptionOutput> {
     const language = input.language;

@@ -1,32 +1,72 @@
 import { openAsBlob } from 'node:fs';
 import { basename } from 'node:path';
-import { EngineUnavailable, type TranscriptionEngine, type TranscriptionInput, type TranscriptionOutput } from './Engine';
+import { EngineUnavailable, type EngineReport, type TranscriptionEngine, type TranscriptionInput, type TranscriptionOutput } from './Engine';
+import { languageList, probeModelService, type ModelServiceStatus } from './modelService';
+import { readServerSentEvents } from './serverSentEvents';
+import { readVerboseTranscription } from './verboseTranscription';
 
-interface VerboseSegment {
-  start?: unknown;
-  end?: unknown;
-  text?: unknown;
-  avg_logprob?: unknown;
-  no_speech_prob?: unknown;
+export interface WhisperHttpOptions {
+  /** `whisper` for Orvane's own model service, `whisper-http` for any other compatible service. */
+  name?: 'whisper' | 'whisper-http';
+  /**
+   * Asks for the answer as server-sent events (`stream=true`): progress after each window of audio,
+   * then the transcription. A service that ignores it and answers JSON is read all the same.
+   */
+  streamProgress?: boolean;
 }
 
-/** Any server speaking the Whisper-compatible `POST /v1/audio/transcriptions` (multipart, verbose_json). */
+/**
+ * Any server speaking the Whisper-compatible `POST /v1/audio/transcriptions` (multipart, verbose_json,
+ * word and segment times): Orvane's model service, a GPU box, a hosted service.
+ */
 export class WhisperHttpEngine implements TranscriptionEngine {
-  readonly name = 'whisper-http';
+  readonly name: 'whisper' | 'whisper-http';
+  private readonly streamProgress: boolean;
+  /** The model the service last said it serves (its `/health`), named on transcripts in place of an alias. */
+  private servedModel: string | null = null;
+  /** The languages it last said it transcribes; null while it has not said. */
+  private servedLanguages: string[] | null = null;
 
   constructor(
-    private readonly baseUrl: string,
+    readonly baseUrl: string,
     private readonly model: string,
     private readonly apiKey: string | null = null,
-  ) {}
+    options: WhisperHttpOptions = {},
+  ) {
+    this.name = options.name ?? 'whisper-http';
+    this.streamProgress = options.streamProgress ?? false;
+  }
+
+  /** The service's `/health`, when it answers one (Orvane's model service does). */
+  async probe(): Promise<ModelServiceStatus> {
+    const status = await probeModelService(this.baseUrl, this.apiKey);
+    if (status.speech) {
+      this.servedModel = status.speech.name;
+      this.servedLanguages = status.speech.languages;
+    }
+    return status;
+  }
+
+  async report(): Promise<EngineReport> {
+    const status = await this.probe();
+    if (!status.reachable && this.name === 'whisper') return { engine: this.name, languages: null, note: status.problem };
+    return { engine: this.name, languages: status.speech?.languages ?? null };
+  }
 
   async transcribe(input: TranscriptionInput): Promise<TranscriptionOutput> {
+    const asked = input.language?.slice(0, 2).toLowerCase() ?? null;
+    if (asked !== null && this.servedLanguages !== null && !this.servedLanguages.includes(asked)) {
+      throw new Error(`Le service de transcription ne transcrit que ${languageList(this.servedLanguages)} ; la langue demandée est ${input.language}.`);
+    }
     const form = new FormData();
     // The file is handed to fetch as a Blob backed by the disk, not read into memory here.
     form.append('file', await openAsBlob(input.path, { type: 'audio/wav' }), basename(input.path));
     form.append('model', this.model);
     form.append('response_format', 'verbose_json');
-    if (input.language) form.append('language', input.language.slice(0, 2).toLowerCase());
+    form.append('timestamp_granularities[]', 'word');
+    form.append('timestamp_granularities[]', 'segment');
+    if (asked) form.append('language', asked);
+    if (this.streamProgress) form.append('stream', 'true');
     let response: Response;
     try {
       response = await fetch(`${this.baseUrl}/v1/audio/transcriptions`, {
@@ -43,23 +83,30 @@ export class WhisperHttpEngine implements TranscriptionEngine {
       if (response.status >= 500) throw new EngineUnavailable(`Le serveur de transcription a répondu ${response.status}${text ? ` : ${text}` : ''}.`);
       throw new Error(`Le serveur de transcription a refusé l’audio (${response.status})${text ? ` : ${text}` : ''}.`);
     }
-    const body = (await response.json().catch(() => null)) as { segments?: unknown; language?: unknown } | null;
-    if (!body || !Array.isArray(body.segments)) throw new Error('Le serveur de transcription a répondu sans segments (verbose_json attendu).');
-    const segments = (body.segments as VerboseSegment[])
-      .map((s) => {
-        const startMs = Math.max(0, Math.round(Number(s.start) * 1000));
-        const endMs = Math.max(startMs, Math.round(Number(s.end) * 1000));
-        const logprob = typeof s.avg_logprob === 'number' ? s.avg_logprob : null;
-        return {
-          text: typeof s.text === 'string' ? s.text.trim() : '',
-          startMs,
-          endMs,
-          confidence: logprob === null ? null : Math.max(0, Math.min(1, Math.exp(logprob))),
-          words: null,
-        };
-      })
-      .filter((s) => s.text.length > 0 && Number.isFinite(s.startMs) && Number.isFinite(s.endMs));
-    const language = typeof body.language === 'string' && /^[a-z]{2}$/.test(body.language) ? body.language : input.language;
-    return { segments, language, model: this.model };
+    const body = (response.headers.get('content-type') ?? '').startsWith('text/event-stream') ? await this.readStream(response, input) : await response.json().catch(() => null);
+    const { segments, language } = readVerboseTranscription(body);
+    return { segments, language: language ?? input.language, model: this.servedModel ?? this.model };
+  }
+
+  /** The streamed answer: progress events as the windows are done, then the transcription or an error. */
+  private async readStream(response: Response, input: TranscriptionInput): Promise<unknown> {
+    let result: unknown = undefined;
+    let failure: Error | null = null;
+    try {
+      await readServerSentEvents(response, (event) => {
+        const data = event as { type?: unknown; progress?: unknown; transcription?: unknown; error?: { message?: unknown; type?: unknown } };
+        if (data.type === 'transcript.progress' && typeof data.progress === 'number') input.onProgress?.(Math.max(0, Math.min(1, data.progress)));
+        else if (data.type === 'transcript.done') result = data.transcription;
+        else if (data.type === 'error') {
+          const message = `Le serveur de transcription a échoué : ${String(data.error?.message ?? 'erreur inconnue')}`;
+          failure = data.error?.type === 'server_error' ? new EngineUnavailable(message) : new Error(message);
+        }
+      });
+    } catch (error) {
+      throw new EngineUnavailable(`La réponse du serveur de transcription s’est interrompue : ${(error as Error).message}`);
+    }
+    if (failure) throw failure;
+    if (result === undefined) throw new EngineUnavailable('La réponse du serveur de transcription s’est arrêtée avant la fin de la transcription.');
+    return result;
   }
 }

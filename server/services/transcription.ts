@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AudioStore } from '../audio/AudioStore';
-import { EngineUnavailable, type TranscriptionEngine } from '../engines/Engine';
+import { EngineUnavailable, uncertainBelow, type TranscriptionEngine } from '../engines/Engine';
 import type { JobRow, SegmentRow, Storage } from '../storage/Storage';
+import { engineLanguage } from '../../src/api';
 import { HttpFailure, notFound, versionConflict } from '../app/plugins/errors';
 import type { Content } from './content';
 import type { JobQueue } from './jobQueue';
@@ -12,8 +13,8 @@ import { limits } from './limits';
 /** A job interrupted by a stop of the server is tried again at start, up to this many runs in all. */
 export const maxJobAttempts = 3;
 
-/** Segments below this confidence are marked uncertain. */
-export const uncertainBelow = 0.6;
+// Segments below this confidence are marked uncertain, unless the engine judged them itself.
+export { uncertainBelow } from '../engines/Engine';
 
 export interface TranscriptionOptions {
   storage: Storage;
@@ -153,7 +154,9 @@ export class Transcription implements JobQueue {
     return (await this.queue(userId, recordingId, { language, replace: false })).jobId;
   }
 
-  async queue(userId: string, recordingId: string, options: { language: string | null; replace: boolean }) {
+  async queue(userId: string, recordingId: string, asked: { language: string | null; replace: boolean }) {
+    // `auto` is kept as no language: the engine detects it, and the transcript's detectedLanguage says which.
+    const options = { ...asked, language: engineLanguage(asked.language) };
     const recording = await this.recordings.recording(userId, recordingId);
     const id = String(recording.id);
     if (recording.uploadedAt === null) throw new HttpFailure(409, 'conflict', 'L’audio de cet enregistrement n’a pas encore été envoyé.');
@@ -272,18 +275,20 @@ export class Transcription implements JobQueue {
     const recordingId = job.recordingId ?? '';
     const transcriptId = String((job.data.result as { transcriptId?: string } | null)?.transcriptId ?? '');
     const started = this.iso();
-    const language = (job.data.language as string | null | undefined) ?? null;
+    const language = engineLanguage((job.data.language as string | null | undefined) ?? null);
+    const progress = this.progressOf(job, signal);
     try {
-      await this.storage.saveJob({ ...job, status: 'running', data: { ...job.data, status: 'running', startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
+      await this.storage.saveJob({ ...job, status: 'running', data: { ...job.data, status: 'running', progress: 0, startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
       await this.setTranscript(userId, transcriptId, { status: 'running' });
-      const output = await this.engine.transcribe({ path: this.audio.localPath(audioKey(userId, recordingId)), language, signal });
+      const output = await this.engine.transcribe({ path: this.audio.localPath(audioKey(userId, recordingId)), language, signal, onProgress: progress.report });
+      await progress.written();
       if (signal.aborted) return;
       // The lease is checked once more before anything is written: a job finishes once.
       if (!(await this.storage.renewJobLease(job.id, this.workerId, this.now().getTime() + this.leaseMs))) return;
       const at = this.iso();
       const segments: SegmentRow[] = output.segments.map((s, index) => {
         const id = randomUUID();
-        const isUncertain = s.confidence !== null && s.confidence < uncertainBelow;
+        const isUncertain = s.uncertain ?? (s.confidence !== null && s.confidence < uncertainBelow);
         const data = {
           id, userId, transcriptId, recordingId, segmentIndex: index, text: s.text, startMs: s.startMs, endMs: s.endMs, speaker: null,
           language: output.language, confidence: s.confidence, isEdited: false, isUncertain, originalText: null, words: s.words,
@@ -306,9 +311,10 @@ export class Transcription implements JobQueue {
         hasUncertainSegments: segments.some((s) => s.isUncertain),
         processingMs: Math.max(0, Date.parse(at) - Date.parse(started)),
       });
-      await this.finishJob(job, 'succeeded', { model: output.model.slice(0, limits.model) });
+      await this.finishJob(job, 'succeeded', { model: output.model.slice(0, limits.model), provider: (output.engine ?? this.engine.name).slice(0, limits.provider) });
       await this.recordings.setFields(userId, recordingId, { status: 'ready', hasTranscript: true, lastError: null });
     } catch (error) {
+      await progress.written();
       if (signal.aborted && (this.stopped || lost())) return;
       const message = (error instanceof Error ? error.message : String(error)).slice(0, limits.lastError);
       const code = error instanceof EngineUnavailable ? 'upstream_unavailable' : 'job_failed';
@@ -317,6 +323,29 @@ export class Transcription implements JobQueue {
       await this.setTranscript(userId, transcriptId, { status: 'failed' }).catch(() => undefined);
       await this.recordings.setFields(userId, recordingId, { status: 'failed', lastError: message }).catch(() => undefined);
     }
+  }
+
+  /**
+   * The job's progress as the engine reports it, written when its whole percentage grows (100 is left
+   * to the end of the job); writes follow one another, and none lands once the job is no longer running.
+   */
+  private progressOf(job: Pick<JobRow, 'id' | 'userId'>, signal: AbortSignal) {
+    let shown = 0;
+    let writes = Promise.resolve();
+    const write = (percent: number) => this.storage.transaction(async (tx) => {
+      const current = await tx.jobById(job.userId, job.id);
+      if (!current || current.status !== 'running' || signal.aborted) return;
+      await tx.saveJob({ ...current, data: { ...current.data, progress: percent, updatedAt: this.iso() } });
+    });
+    return {
+      report: (fraction: number) => {
+        const percent = Math.min(99, Math.floor(fraction * 100));
+        if (!(percent > shown)) return;
+        shown = percent;
+        writes = writes.then(() => write(percent)).catch((error: unknown) => this.log().warn({ err: error, jobId: job.id }, 'job progress not saved'));
+      },
+      written: () => writes,
+    };
   }
 
   private async setTranscript(userId: string, transcriptId: string, fields: Record<string, unknown>) {

@@ -1,76 +1,68 @@
-// The real model service of `models/` as a process of its own, with the smallest models, on a free
-// loopback port: for the tests and benchmarks of answers, summaries and search by meaning.
+// The real model service (`models/`), started for a test on a free loopback port with the models asked
+// for (the smallest by default), from the Python environment `scripts/ensure-models.sh` sets up.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..', '..');
+const python = join(root, 'models', '.venv', 'bin', 'python');
 
-/** The model service's interpreter: `ORVANE_MODELS_PYTHON`, else the environment `scripts/ensure-models.sh` makes. */
-export const modelServicePython = process.env.ORVANE_MODELS_PYTHON ?? join(root, 'models', '.venv', 'bin', 'python');
-
-/** Why the model service cannot run here, or null when it can. */
-export function modelServiceMissing(): string | null {
-  if (!existsSync(join(root, 'models', 'orvane_models'))) return 'the model service (models/) is not in this checkout';
-  if (!existsSync(modelServicePython)) return `the model service is not installed (${modelServicePython} is missing: run bash scripts/ensure-models.sh --test)`;
-  return null;
-}
-
-export const testEmbeddingModel = 'sentence-transformers/paraphrase-multilingual-MiniLM-L12-v2';
-export const testChatModel = 'HuggingFaceTB/SmolLM2-135M-Instruct';
+/** Whether the service's environment is installed here (`bash scripts/ensure-models.sh --test`). */
+export const modelServiceInstalled = existsSync(python);
 
 export interface ModelService {
   readonly url: string;
-  readonly embeddingModel: string;
-  readonly chatModel: string;
+  /** What the service wrote on its standard error (its loading progress, its warnings). */
+  readonly log: () => string;
   stop(): Promise<void>;
 }
 
-/** Starts the service (no speech model) and resolves once it listens; its first start downloads the models. */
-export async function startModelService(options: { chat?: string; embeddings?: string; timeoutMs?: number } = {}): Promise<ModelService> {
-  const chatModel = options.chat ?? testChatModel;
-  const embeddingModel = options.embeddings ?? testEmbeddingModel;
-  const child = spawn(modelServicePython, ['-m', 'orvane_models'], {
+export interface ModelServiceOptions {
+  /** A hub name or a folder; `off` leaves the model out. */
+  speech?: string;
+  embeddings?: string;
+  chat?: string;
+  threads?: number;
+  /** How long loading (and a first download) may take. */
+  startTimeoutMs?: number;
+}
+
+export function startModelService(options: ModelServiceOptions = {}): Promise<ModelService> {
+  const child = spawn(python, ['-m', 'orvane_models'], {
     cwd: join(root, 'models'),
     env: {
       ...process.env,
       ORVANE_MODELS_HOST: '127.0.0.1',
       ORVANE_MODELS_PORT: '0',
-      ORVANE_MODELS_SPEECH: 'off',
-      ORVANE_MODELS_EMBEDDINGS: embeddingModel,
-      ORVANE_MODELS_CHAT: chatModel,
-      ORVANE_MODELS_THREADS: process.env.ORVANE_MODELS_THREADS ?? '2',
+      ORVANE_MODELS_SPEECH: options.speech ?? 'openai/whisper-tiny',
+      ORVANE_MODELS_EMBEDDINGS: options.embeddings ?? 'off',
+      ORVANE_MODELS_CHAT: options.chat ?? 'off',
+      ORVANE_MODELS_THREADS: String(options.threads ?? 2),
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let log = '';
-  const url = await new Promise<string>((resolve, reject) => {
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await gone;
+  };
+  return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the model service did not start in time:\n${log.slice(-2000)}`));
-    }, options.timeoutMs ?? 600_000);
-    child.stderr!.on('data', (data: Buffer) => {
-      log += data.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(log);
-      if (match) {
+      void stop();
+      reject(new Error(`the model service did not start within ${options.startTimeoutMs ?? 300_000} ms: ${log.slice(-2000)}`));
+    }, options.startTimeoutMs ?? 300_000);
+    child.stderr.setEncoding('utf8').on('data', (data: string) => {
+      log = (log + data).slice(-20_000);
+      const url = /listening on (http:\/\/\S+)/.exec(log)?.[1];
+      if (url) {
         clearTimeout(timer);
-        resolve(match[1]!);
+        resolve({ url, log: () => log, stop });
       }
     });
-    child.once('exit', (code) => {
+    child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`the model service exited (${code}) before listening:\n${log.slice(-2000)}`));
+      reject(new Error(`the model service ended at start (${signal ?? code}): ${log.slice(-2000)}`));
     });
   });
-  return {
-    url,
-    embeddingModel,
-    chatModel,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }

@@ -15,6 +15,14 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+const root = join(import.meta.dirname, '..', '..');
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** A port nobody listens on at the moment asked (for an address that refuses connections). */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -27,20 +35,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-const root = join(import.meta.dirname, '..', '..');
-
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
 /** Starts `npm run server`'s program with these settings (ORVANE_* variables) and waits until it answers. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
+  // Port 0: the system gives the process a port of its own, which it sends back once it listens, so
+  // that no other server started at the same moment can be mistaken for this one.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, ORVANE_HOST: '127.0.0.1', ORVANE_PORT: String(port), ORVANE_LOG_LEVEL: 'warn', ORVANE_ENGINE: 'none', ORVANE_MODELS_URL: 'off', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ORVANE_HOST: '127.0.0.1', ORVANE_LOG_LEVEL: 'warn', ORVANE_ENGINE: 'none', ORVANE_MODELS_URL: 'off', ...env, ORVANE_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let stderr = '';
   child.stderr?.on('data', (data: Buffer) => {
@@ -49,21 +51,23 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   child.stdout?.on('data', (data: Buffer) => {
     stderr += data.toString();
   });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server process ended at start (${child.exitCode}): ${stderr}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      throw new Error(`the server process did not answer within 30 s: ${stderr}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+      reject(new Error(`the server process did not say it was ready within 30 s: ${stderr}`));
+    }, 30_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server process ended at start (${code}): ${stderr}`));
+    });
+    child.on('message', (message: { ready?: { port?: unknown } }) => {
+      if (typeof message.ready?.port !== 'number') return;
+      clearTimeout(timer);
+      resolve(message.ready.port);
+    });
+  });
+  child.channel?.unref();
+  const url = `http://127.0.0.1:${port}`;
   return {
     url,
     pid: child.pid ?? 0,

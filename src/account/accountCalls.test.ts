@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server';
+import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server/testing';
 import { createMemoryWebStorage, type MemoryWebStorage } from '../platform';
 import { setTranslateLanguage } from '../i18n';
 import { installationId } from './installationId';

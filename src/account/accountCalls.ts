@@ -1,8 +1,21 @@
-import { accountDeletionConfirmation } from '../api';
+import { z } from 'zod';
+import {
+  ApiContract,
+  ApiError,
+  InvalidResponseError,
+  NetworkError,
+  ValidationError,
+  accountDeletionConfirmation,
+  createApiClient,
+  envelopeMessage,
+  failureText,
+  serverMessageOf,
+  type EndpointDeclaration,
+  type HttpTransport,
+} from '../api';
 import { translate } from '../i18n';
 import type { WebStorage } from '../platform';
 import { installationId } from './installationId';
-import { envelopeMessage, joinUrl, sendJsonRequest, type JsonOutcome, type Transport } from './jsonRequest';
 
 /** Time allowed to each account call. */
 export const accountRequestTimeoutMs = 20000;
@@ -44,17 +57,34 @@ export interface DeletionResult {
 }
 
 export interface AccountCallOptions {
-  /** The HTTP transport; the platform's fetch by default. */
-  transport?: Transport;
+  /** The HTTP transport; the platform's own by default. */
+  transport?: HttpTransport;
   /** Where the installation identifier is kept; the browser's web storage by default. */
   storage?: WebStorage | null;
   /** Time allowed to the request; `accountRequestTimeoutMs` by default. */
   timeoutMs?: number;
 }
 
+// The answers are read for the few fields the app keeps: the AuthSession's tokens and e-mail address, nothing of a
+// deletion's answer.
+const SessionAnswer = z.object({
+  tokens: z.object({ accessToken: z.string().min(1), refreshToken: z.string().nullish().catch(null) }),
+  user: z.object({ email: z.string().nullish().catch(null) }).nullish().catch(null),
+});
+const sessionCall = <E extends EndpointDeclaration>(endpoint: E) => ({ ...endpoint, response: SessionAnswer });
+const endpoints = {
+  login: sessionCall(ApiContract.auth.login),
+  register: sessionCall(ApiContract.auth.register),
+  refresh: sessionCall(ApiContract.auth.refresh),
+  deletion: { ...ApiContract.account.requestDeletion, response: z.unknown() },
+};
+
 /** The user's sentence for a failed answer: the server's own message first, else one chosen by status. */
 export function accountErrorMessage(status: number, body: unknown): string {
-  const fromServer = envelopeMessage(body);
+  return refusalMessage(status, envelopeMessage(body));
+}
+
+function refusalMessage(status: number, fromServer: string | null): string {
   if (fromServer !== null) return fromServer;
   if (status === 409) return translate('account.alreadyExists');
   if (status === 401) return 'Adresse ou mot de passe incorrect.';
@@ -62,45 +92,45 @@ export function accountErrorMessage(status: number, body: unknown): string {
   return translate('account.serverResponded', { status });
 }
 
-function unreachable(message: string): string {
-  return `Serveur injoignable : ${message}`;
+function unreachable(error: NetworkError): string {
+  return `Serveur injoignable : ${failureText(error.cause ?? error)}`;
 }
 
-function post(baseUrl: string, path: string, body: unknown, options: AccountCallOptions, token?: string): Promise<JsonOutcome> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  return sendJsonRequest(joinUrl(baseUrl, path), { method: 'POST', headers, body }, {
-    transport: options.transport,
+/** One account request through the contract's client; its answer, or the client's error. */
+function send<E extends EndpointDeclaration>(endpoint: E, baseUrl: string, body: unknown, options: AccountCallOptions, token?: string) {
+  const api = createApiClient({
+    baseUrl: baseUrl.trim(),
     timeoutMs: options.timeoutMs ?? accountRequestTimeoutMs,
+    ...(options.transport ? { transport: options.transport } : {}),
+    ...(token !== undefined ? { getAccessToken: () => token } : {}),
   });
+  return api.request(endpoint, { body } as never) as Promise<z.output<E['response']>>;
 }
 
-function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+/** A failed account request as the result the caller is given; anything but a failed exchange is thrown on. */
+function refused(error: unknown): { message: string; status?: number } {
+  if (error instanceof NetworkError) return { message: unreachable(error), status: 0 };
+  // A success answer that cannot be read for its fields.
+  if (error instanceof InvalidResponseError) return { message: translate('account.incompleteResponse') };
+  // A request body the server's records refuse goes no further than the client, as the server would refuse it.
+  if (error instanceof ValidationError && error.httpStatus === undefined) return { message: error.message, status: 422 };
+  if (error instanceof ApiError && error.httpStatus !== undefined) {
+    return { message: refusalMessage(error.httpStatus, serverMessageOf(error)), status: error.httpStatus };
+  }
+  throw error;
 }
 
-/** Reads an AuthSession answer for the three fields the app keeps. */
-function sessionOutcome(outcome: JsonOutcome): SessionResult {
-  if (!outcome.answered) return { ok: false, session: null, message: unreachable(outcome.message), status: 0 };
-  if (!outcome.success) {
-    return { ok: false, session: null, message: accountErrorMessage(outcome.status, outcome.body), status: outcome.status };
+async function sessionOutcome(answer: Promise<z.output<typeof SessionAnswer>>): Promise<SessionResult> {
+  try {
+    const { tokens, user } = await answer;
+    return {
+      ok: true,
+      session: { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken ?? null, email: user?.email ?? null },
+      message: translate('account.connected'),
+    };
+  } catch (error) {
+    return { ok: false, session: null, ...refused(error) };
   }
-  const tokens = field(outcome.body, 'tokens');
-  const accessToken = field(tokens, 'accessToken');
-  if (typeof accessToken !== 'string' || accessToken === '') {
-    return { ok: false, session: null, message: translate('account.incompleteResponse') };
-  }
-  const refreshToken = field(tokens, 'refreshToken');
-  const email = field(field(outcome.body, 'user'), 'email');
-  return {
-    ok: true,
-    session: {
-      accessToken,
-      refreshToken: typeof refreshToken === 'string' ? refreshToken : null,
-      email: typeof email === 'string' ? email : null,
-    },
-    message: translate('account.connected'),
-  };
 }
 
 function deviceRecord(options: AccountCallOptions) {
@@ -115,7 +145,7 @@ function deviceRecord(options: AccountCallOptions) {
 export async function signIn(baseUrl: string, email: string, password: string, options: AccountCallOptions = {}): Promise<SessionResult> {
   if (baseUrl.trim() === '') return { ok: false, session: null, message: translate('settings.enterServerFirst') };
   const body = { email: email.trim(), password, device: deviceRecord(options) };
-  return sessionOutcome(await post(baseUrl, '/v1/auth/login', body, options));
+  return sessionOutcome(send(endpoints.login, baseUrl, body, options));
 }
 
 export async function registerAccount(baseUrl: string, email: string, password: string, options: AccountCallOptions = {}): Promise<SessionResult> {
@@ -128,20 +158,23 @@ export async function registerAccount(baseUrl: string, email: string, password: 
     acknowledgedRecordingNotice: true,
     device: deviceRecord(options),
   };
-  return sessionOutcome(await post(baseUrl, '/v1/auth/register', body, options));
+  return sessionOutcome(send(endpoints.register, baseUrl, body, options));
 }
 
 export async function refreshTokens(baseUrl: string, refreshToken: string, options: AccountCallOptions = {}): Promise<SessionResult> {
   if (baseUrl.trim() === '' || refreshToken.trim() === '') {
     return { ok: false, session: null, message: translate('account.noSessionToRefresh') };
   }
-  return sessionOutcome(await post(baseUrl, '/v1/auth/refresh', { refreshToken }, options));
+  return sessionOutcome(send(endpoints.refresh, baseUrl, { refreshToken }, options));
 }
 
 export async function requestAccountDeletion(baseUrl: string, accessToken: string, options: AccountCallOptions = {}): Promise<DeletionResult> {
   if (baseUrl.trim() === '' || accessToken.trim() === '') return { ok: false, message: translate('account.noneConnected') };
-  const outcome = await post(baseUrl, '/v1/account/deletion', { confirmation: accountDeletionConfirmation }, options, accessToken);
-  if (!outcome.answered) return { ok: false, message: unreachable(outcome.message) };
-  if (!outcome.success) return { ok: false, message: accountErrorMessage(outcome.status, outcome.body) };
+  try {
+    await send(endpoints.deletion, baseUrl, { confirmation: accountDeletionConfirmation }, options, accessToken);
+  } catch (error) {
+    // The answer of an accepted deletion is not read.
+    if (!(error instanceof InvalidResponseError)) return { ok: false, message: refused(error).message };
+  }
   return { ok: true, message: translate('account.deleted') };
 }

@@ -30,6 +30,11 @@ export function normalizeBaseUrl(baseUrl: string): string {
   return trimmed.endsWith('/v1') ? trimmed : `${trimmed}/v1`;
 }
 
+/** The server's own address, below the API's `/v1` (where `/health` answers). */
+export function serverRootUrl(baseUrl: string): string {
+  return normalizeBaseUrl(baseUrl).slice(0, -'/v1'.length);
+}
+
 type RecordPart = 'paramètres' | 'requête' | 'corps';
 
 function validate(schema: z.ZodType, value: unknown, label: string, part: RecordPart): unknown {
@@ -75,198 +80,239 @@ function isJsonBodyOptional(schema: z.ZodType): boolean {
   return schema instanceof z.ZodOptional;
 }
 
+/** What sending needs: the transport, the timers and the time allowed to each first attempt. */
+interface Exchange {
+  transport: HttpTransport;
+  timers: ClientTimers;
+  timeoutMs: number;
+}
+
+async function readText(response: TransportResponse, method: string, path: string): Promise<string> {
+  try {
+    return await response.text();
+  } catch (cause) {
+    throw new NetworkError({ code: 'network_unavailable', message: `Réseau indisponible pour ${method} ${path}.`, cause });
+  }
+}
+
+/** The reason a request was given up when its time ran out. */
+class RequestTimeout extends Error {
+  constructor(ms: number) {
+    super(`aucune réponse après ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Sends the first attempt under the time-out and the caller's signal. */
+async function sendFirst(exchange: Exchange, request: TransportRequest, callerSignal: AbortSignal | undefined, path: string) {
+  const { timeoutMs, timers } = exchange;
+  const controller = new AbortController();
+  let cancelledBy: 'timer' | 'caller' | undefined;
+  const cancel = (by: 'timer' | 'caller') => {
+    cancelledBy ??= by;
+    controller.abort(by === 'timer' ? new RequestTimeout(timeoutMs) : undefined);
+  };
+  const onCallerAbort = () => cancel('caller');
+  const timer = timeoutMs > 0 ? timers.setTimeout(() => cancel('timer'), timeoutMs) : undefined;
+  if (callerSignal?.aborted) onCallerAbort();
+  else callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+  try {
+    if (controller.signal.aborted) throw controller.signal.reason;
+    return await untilAborted(exchange.transport({ ...request, signal: controller.signal }), controller.signal);
+  } catch (cause) {
+    if (cancelledBy === 'caller') {
+      throw new RequestAbortedError({ code: 'request_aborted', message: "Requête annulée par l'appelant.", cause });
+    }
+    const message =
+      cancelledBy === 'timer'
+        ? `Délai dépassé (${timeoutMs} ms) pour ${request.method} ${path}.`
+        : `Réseau indisponible pour ${request.method} ${path}.`;
+    throw new NetworkError({ code: 'network_unavailable', message, cause });
+  } finally {
+    // The body is read after this point, covered by neither the timer nor the caller's signal.
+    if (timer !== undefined) timers.clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', onCallerAbort);
+  }
+}
+
+function errorFromResponse(status: number, text: string, retryAfterMs: number | undefined, method: string, path: string) {
+  let json: unknown = undefined;
+  if (text.trim() !== '') {
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+  }
+  const envelope = ErrorEnvelopeSchema.safeParse(json);
+  if (envelope.success) {
+    const { code, message, details, requestId } = envelope.data.error;
+    return apiErrorFromCode({ code, message, details, requestId, httpStatus: status, retryAfterMs, serverMessage: message });
+  }
+  return apiErrorFromCode({
+    code: errorCodeForStatus(status),
+    message: `HTTP ${status} sur ${method} ${path}`,
+    httpStatus: status,
+    retryAfterMs,
+  });
+}
+
+/** A request as it goes out, before its authorisation. */
+interface Outgoing {
+  path: string;
+  queryString: string;
+  headers: Record<string, string>;
+  body: TransportRequest['body'];
+  /** false for a raw body, which is not sent twice. */
+  replayable: boolean;
+}
+
+/** Checks the call's parameters, query and body against the endpoint's records and lays them out. */
+function buildOutgoing(endpoint: EndpointDeclaration, call: RequestOptions<EndpointDeclaration>, defaultHeaders: Record<string, string>): Outgoing {
+  const label = `${endpoint.method} ${endpoint.path}`;
+  let params: Record<string, unknown> = {};
+  if (endpoint.params !== undefined) {
+    params = validate(endpoint.params, call.params ?? {}, label, 'paramètres') as Record<string, unknown>;
+  }
+  const path = buildPath(endpoint, params);
+
+  let queryString = '';
+  if (endpoint.query !== undefined) {
+    const query = validate(endpoint.query, call.query ?? {}, label, 'requête') as Record<string, unknown>;
+    queryString = buildQueryString(query);
+  }
+
+  const headers: Record<string, string> = { accept: 'application/json', ...defaultHeaders };
+
+  let body: TransportRequest['body'];
+  let replayable = true;
+  if (call.rawBody !== undefined) {
+    if (call.body !== undefined) throw new Error('rawBody et body sont mutuellement exclusifs');
+    body = call.rawBody;
+    headers['content-type'] = call.contentType ?? 'application/octet-stream';
+    replayable = false;
+  } else if (endpoint.body !== undefined) {
+    if (!(call.body === undefined && isJsonBodyOptional(endpoint.body))) {
+      const value = validate(endpoint.body, call.body ?? {}, label, 'corps');
+      body = JSON.stringify(value);
+      headers['content-type'] = 'application/json';
+    }
+  } else if (call.body !== undefined) {
+    throw new Error(`La route ${label} n'accepte pas de corps de requête`);
+  }
+  return { path, queryString, headers, body, replayable };
+}
+
+/** The current access token; fails before any request when there is none. */
+async function requireAccessToken(getAccessToken: ApiClientOptions['getAccessToken']): Promise<string> {
+  let token: string | null | undefined;
+  try {
+    token = await getAccessToken?.();
+  } catch {
+    token = undefined;
+  }
+  if (token === undefined || token === null || token === '') {
+    throw new AuthenticationError({
+      code: 'unauthenticated',
+      message: "Aucun jeton d'accès disponible : connectez-vous avant cet appel.",
+    });
+  }
+  return token;
+}
+
+/** A new access token from the caller, or null when renewal failed or gave nothing. */
+async function freshToken(refreshAccessToken: () => Promise<string | null>): Promise<string | null> {
+  try {
+    const fresh = await refreshAccessToken();
+    return fresh === '' ? null : fresh;
+  } catch {
+    return null;
+  }
+}
+
+/** The answer's body read as JSON and checked against the endpoint's response record. */
+function readAnswer(endpoint: EndpointDeclaration, status: number, text: string, method: string, path: string): unknown {
+  if (text.trim() === '') {
+    throw new InvalidResponseError({
+      code: 'invalid_response',
+      message: `Réponse vide pour ${method} ${path} alors que le contrat attend un corps JSON.`,
+      httpStatus: status,
+    });
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (cause) {
+    throw new InvalidResponseError({
+      code: 'invalid_response',
+      message: `Corps de réponse non JSON pour ${method} ${path}.`,
+      httpStatus: status,
+      cause,
+    });
+  }
+  const checked = endpoint.response.safeParse(json);
+  if (!checked.success) {
+    throw new InvalidResponseError({
+      code: 'invalid_response',
+      message: `Réponse non conforme au contrat pour ${method} ${path}.`,
+      httpStatus: status,
+      issues: formatIssues(checked.error.issues),
+    });
+  }
+  return checked.data;
+}
+
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const baseUrl = normalizeBaseUrl(options.baseUrl);
-  const givenTransport: HttpTransport | undefined = options.transport ?? platformTransport();
-  if (givenTransport === undefined) {
+  const transport: HttpTransport | undefined = options.transport ?? platformTransport();
+  if (transport === undefined) {
     throw new Error('Aucun client HTTP disponible sur cette plateforme : fournissez un transport.');
   }
-  const transport: HttpTransport = givenTransport;
-  const timeoutMs = options.timeoutMs !== undefined && options.timeoutMs > 0 ? options.timeoutMs : 0;
+  const exchange: Exchange = {
+    transport,
+    timers: options.timers ?? defaultTimers,
+    timeoutMs: options.timeoutMs !== undefined && options.timeoutMs > 0 ? options.timeoutMs : 0,
+  };
   const defaultHeaders = lowerCaseKeys(options.defaultHeaders);
   const now = options.now ?? (() => Date.now());
-  const timers = options.timers ?? defaultTimers;
 
-  async function readText(response: TransportResponse, method: string, path: string): Promise<string> {
+  /** Sends the request again once with a renewed token, after an answer that said the token expired. */
+  async function replay(outgoing: TransportRequest, fresh: string, method: string, path: string, startedAt: number) {
+    let response: TransportResponse;
     try {
-      return await response.text();
+      response = await transport!({ ...outgoing, headers: { ...outgoing.headers, authorization: `Bearer ${fresh}` } });
     } catch (cause) {
       throw new NetworkError({ code: 'network_unavailable', message: `Réseau indisponible pour ${method} ${path}.`, cause });
     }
-  }
-
-  /** Sends the first attempt under the time-out and the caller's signal. */
-  async function sendFirst(request: TransportRequest, callerSignal: AbortSignal | undefined, path: string) {
-    const controller = new AbortController();
-    let cancelledBy: 'timer' | 'caller' | undefined;
-    const cancel = (by: 'timer' | 'caller') => {
-      cancelledBy ??= by;
-      controller.abort();
-    };
-    const onCallerAbort = () => cancel('caller');
-    const timer = timeoutMs > 0 ? timers.setTimeout(() => cancel('timer'), timeoutMs) : undefined;
-    if (callerSignal?.aborted) onCallerAbort();
-    else callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
-    try {
-      if (controller.signal.aborted) throw controller.signal.reason;
-      return await untilAborted(transport({ ...request, signal: controller.signal }), controller.signal);
-    } catch (cause) {
-      if (cancelledBy === 'caller') {
-        throw new RequestAbortedError({ code: 'request_aborted', message: "Requête annulée par l'appelant.", cause });
-      }
-      const message =
-        cancelledBy === 'timer'
-          ? `Délai dépassé (${timeoutMs} ms) pour ${request.method} ${path}.`
-          : `Réseau indisponible pour ${request.method} ${path}.`;
-      throw new NetworkError({ code: 'network_unavailable', message, cause });
-    } finally {
-      // The body is read after this point, covered by neither the timer nor the caller's signal.
-      if (timer !== undefined) timers.clearTimeout(timer);
-      callerSignal?.removeEventListener('abort', onCallerAbort);
-    }
-  }
-
-  function errorFromResponse(status: number, text: string, retryAfterMs: number | undefined, method: string, path: string) {
-    let json: unknown = undefined;
-    if (text.trim() !== '') {
-      try {
-        json = JSON.parse(text);
-      } catch {
-        json = undefined;
-      }
-    }
-    const envelope = ErrorEnvelopeSchema.safeParse(json);
-    if (envelope.success) {
-      const { code, message, details, requestId } = envelope.data.error;
-      return apiErrorFromCode({ code, message, details, requestId, httpStatus: status, retryAfterMs });
-    }
-    return apiErrorFromCode({
-      code: errorCodeForStatus(status),
-      message: `HTTP ${status} sur ${method} ${path}`,
-      httpStatus: status,
-      retryAfterMs,
-    });
+    options.onResponse?.({ method, path, status: response.status, durationMs: now() - startedAt });
+    return { response, text: await readText(response, method, path) };
   }
 
   const request: RequestFunction = async (endpoint, requestOptions) => {
     const call: RequestOptions<EndpointDeclaration> = requestOptions ?? {};
     const { method } = endpoint;
-    const label = `${method} ${endpoint.path}`;
-
-    let params: Record<string, unknown> = {};
-    if (endpoint.params !== undefined) {
-      params = validate(endpoint.params, call.params ?? {}, label, 'paramètres') as Record<string, unknown>;
-    }
-    const path = buildPath(endpoint, params);
-
-    let queryString = '';
-    if (endpoint.query !== undefined) {
-      const query = validate(endpoint.query, call.query ?? {}, label, 'requête') as Record<string, unknown>;
-      queryString = buildQueryString(query);
-    }
-
-    const headers: Record<string, string> = { accept: 'application/json', ...defaultHeaders };
-
-    let body: TransportRequest['body'];
-    let replayable = true;
-    if (call.rawBody !== undefined) {
-      if (call.body !== undefined) throw new Error('rawBody et body sont mutuellement exclusifs');
-      body = call.rawBody;
-      headers['content-type'] = call.contentType ?? 'application/octet-stream';
-      replayable = false;
-    } else if (endpoint.body !== undefined) {
-      if (!(call.body === undefined && isJsonBodyOptional(endpoint.body))) {
-        const value = validate(endpoint.body, call.body ?? {}, label, 'corps');
-        body = JSON.stringify(value);
-        headers['content-type'] = 'application/json';
-      }
-    } else if (call.body !== undefined) {
-      throw new Error(`La route ${label} n'accepte pas de corps de requête`);
-    }
-
+    const { path, queryString, headers, body, replayable } = buildOutgoing(endpoint, call, defaultHeaders);
     const auth = endpoint.auth === 'required';
-    if (auth) {
-      let token: string | null | undefined;
-      try {
-        token = await options.getAccessToken?.();
-      } catch {
-        token = undefined;
-      }
-      if (token === undefined || token === null || token === '') {
-        throw new AuthenticationError({
-          code: 'unauthenticated',
-          message: "Aucun jeton d'accès disponible : connectez-vous avant cet appel.",
-        });
-      }
-      headers.authorization = `Bearer ${token}`;
-    }
-
+    if (auth) headers.authorization = `Bearer ${await requireAccessToken(options.getAccessToken)}`;
     Object.assign(headers, lowerCaseKeys(call.extraHeaders));
 
     const outgoing: TransportRequest = { url: `${baseUrl}${path}${queryString}`, method, headers, body };
     options.onRequest?.({ method, path, auth });
     const startedAt = now();
-    let response = await sendFirst(outgoing, call.signal, path);
+    let response = await sendFirst(exchange, outgoing, call.signal, path);
     options.onResponse?.({ method, path, status: response.status, durationMs: now() - startedAt });
     let text = await readText(response, method, path);
 
-    if (
-      response.status === 401 &&
-      auth &&
-      options.refreshAccessToken !== undefined &&
-      replayable &&
-      text.includes('token_expired')
-    ) {
-      let fresh: string | null = null;
-      try {
-        fresh = await options.refreshAccessToken();
-      } catch {
-        fresh = null;
-      }
-      if (fresh !== null && fresh !== '') {
-        const replay: TransportRequest = { ...outgoing, headers: { ...headers, authorization: `Bearer ${fresh}` } };
-        try {
-          response = await transport(replay);
-        } catch (cause) {
-          throw new NetworkError({ code: 'network_unavailable', message: `Réseau indisponible pour ${method} ${path}.`, cause });
-        }
-        options.onResponse?.({ method, path, status: response.status, durationMs: now() - startedAt });
-        text = await readText(response, method, path);
-      }
+    if (response.status === 401 && auth && options.refreshAccessToken !== undefined && replayable && text.includes('token_expired')) {
+      const fresh = await freshToken(options.refreshAccessToken);
+      if (fresh !== null) ({ response, text } = await replay(outgoing, fresh, method, path, startedAt));
     }
 
     const { status } = response;
     if (status < 200 || status > 299) {
       throw errorFromResponse(status, text, parseRetryAfter(response.headers.get('retry-after')), method, path);
     }
-    if (text.trim() === '') {
-      throw new InvalidResponseError({
-        code: 'invalid_response',
-        message: `Réponse vide pour ${method} ${path} alors que le contrat attend un corps JSON.`,
-        httpStatus: status,
-      });
-    }
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch (cause) {
-      throw new InvalidResponseError({
-        code: 'invalid_response',
-        message: `Corps de réponse non JSON pour ${method} ${path}.`,
-        httpStatus: status,
-        cause,
-      });
-    }
-    const checked = endpoint.response.safeParse(json);
-    if (!checked.success) {
-      throw new InvalidResponseError({
-        code: 'invalid_response',
-        message: `Réponse non conforme au contrat pour ${method} ${path}.`,
-        httpStatus: status,
-        issues: formatIssues(checked.error.issues),
-      });
-    }
-    return checked.data as never;
+    return readAnswer(endpoint, status, text, method, path) as never;
   };
 
   const client: Record<string, unknown> = { baseUrl, request };

@@ -36,6 +36,7 @@ describe('jobStatusToTranscriptStatus', () => {
 describe('TranscriptionClient', () => {
   it.each([
     ['fr', true, { language: 'fr', replace: true }],
+    ['auto', false, { language: 'auto', replace: false }],
     [null, undefined, { language: null, replace: false }],
     [undefined, 'true' as unknown as boolean, { language: null, replace: false }],
   ])('start with language %j and force %j sends %j', async (language, force, body) => {
@@ -65,9 +66,10 @@ describe('TranscriptionClient', () => {
   });
 
   it.each([
-    [{}, { language: 'fr', model: 'small', status: 'ready' }],
-    [{ language: null, detectedLanguage: 'en', model: null }, { language: 'en', model: 'inconnu', status: 'ready' }],
-    [{ language: null, detectedLanguage: null, status: 'partial' }, { language: 'fr', model: 'small', status: 'running' }],
+    [{}, { language: 'fr', detectedLanguage: null, model: 'small', status: 'ready' }],
+    [{ language: null, detectedLanguage: 'en', model: null }, { language: 'en', detectedLanguage: 'en', model: 'inconnu', status: 'ready' }],
+    [{ language: 'fr', detectedLanguage: 'fr' }, { language: 'fr', detectedLanguage: 'fr', model: 'small', status: 'ready' }],
+    [{ language: null, detectedLanguage: null, status: 'partial' }, { language: 'fr', detectedLanguage: null, model: 'small', status: 'running' }],
   ])('reduces the transcript %j', async (overrides, expected) => {
     server.handle((_request, response) => reply(response, 200, serverTranscript(overrides)));
     expect(await transcription().transcript(ids.recording)).toEqual({

@@ -29,7 +29,10 @@ export interface TranscriptionJobStatus {
 
 export interface TranscriptionResult {
   id: string;
+  /** The language asked for, else the one the engine detected, else `fr`. */
   language: string;
+  /** The language the engine heard (with `auto`, the detection's answer); null when it said none. */
+  detectedLanguage: string | null;
   provider: string;
   model: string;
   status: TranscriptStatus;
@@ -102,6 +105,7 @@ export function createTranscriptionClient(options: TranscriptionClientOptions): 
       return {
         id: transcript.id,
         language: transcript.language ?? transcript.detectedLanguage ?? 'fr',
+        detectedLanguage: transcript.detectedLanguage,
         provider: transcript.provider,
         model: transcript.model ?? 'inconnu',
         status: transcript.status === 'partial' ? 'running' : transcript.status,

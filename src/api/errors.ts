@@ -14,6 +14,8 @@ export interface ApiErrorFields {
   cause?: unknown;
   /** Issue lines of a response that broke its record (InvalidResponseError only). */
   issues?: string[] | undefined;
+  /** The message of the server's error envelope, when the answer carried one. */
+  serverMessage?: string | undefined;
 }
 
 /** The form any log of an ApiError shows: exactly these fields, in this order. */
@@ -49,6 +51,8 @@ export class ApiError extends Error {
   readonly details: Record<string, unknown> | undefined;
   readonly retryable: boolean;
   readonly retryAfterMs: number | undefined;
+  /** The message of the server's error envelope, when the answer carried one (else the client wrote `message`). */
+  readonly serverMessage: string | undefined;
 
   constructor(fields: ApiErrorFields) {
     super(fields.message, fields.cause === undefined ? undefined : { cause: fields.cause });
@@ -58,6 +62,7 @@ export class ApiError extends Error {
     this.details = fields.details;
     this.retryable = fields.retryable ?? isRetryableCode(fields.code);
     this.retryAfterMs = fields.retryAfterMs;
+    this.serverMessage = fields.serverMessage;
   }
 
   toJSON(): SerializedApiError {

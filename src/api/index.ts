@@ -12,6 +12,7 @@ export * from './insightRecords';
 export * from './accountRecords';
 export * from './contract';
 export * from './errors';
+export * from './errorTexts';
 export * from './formatIssues';
 export * from './parseRetryAfter';
 export * from './transport';

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { entityBaseShape, paginationShape } from './envelopes';
 import {
   LanguageTagSchema,
+  TranscriptionLanguageSchema,
   MillisecondsSchema,
   Sha256Schema,
   TimestampSchema,
@@ -59,7 +60,8 @@ export const RecordingCreateSchema = z.strictObject({
   durationMs: MillisecondsSchema,
   sizeBytes: z.int().min(1),
   checksumSha256: Sha256Schema,
-  language: LanguageTagSchema.nullable().optional(),
+  /** The language to transcribe in; `auto` leaves it to the engine's detection (kept as null). */
+  language: TranscriptionLanguageSchema.nullable().optional(),
   recordedAt: TimestampSchema,
   clientId: UuidSchema.optional(),
 });
@@ -70,7 +72,7 @@ export const RecordingUpdateSchema = z.strictObject({
   title: text({ max: 200 }).optional(),
   folderId: UuidSchema.nullable().optional(),
   tagIds: z.array(UuidSchema).max(50).optional(),
-  language: LanguageTagSchema.nullable().optional(),
+  language: TranscriptionLanguageSchema.nullable().optional(),
 });
 export type RecordingUpdate = z.infer<typeof RecordingUpdateSchema>;
 

@@ -17,9 +17,12 @@ import {
   SyncPullQuerySchema,
   SyncPushRequestSchema,
   TimestampSchema,
+  TranscriptionLanguageSchema,
+  TranscriptionRequestSchema,
   UploadInitiateSchema,
   UuidSchema,
   accountDeletionConfirmation,
+  engineLanguage,
 } from '.';
 import { deviceInfo, ids, recordingCreate, serverNote, serverSegment } from './testing/fixtures';
 
@@ -47,6 +50,10 @@ describe('scalar formats', () => {
     [LanguageTagSchema, 'fr-ca', false],
     [LanguageTagSchema, 'FR', false],
     [LanguageTagSchema, 'fra', false],
+    [LanguageTagSchema, 'auto', false],
+    [TranscriptionLanguageSchema, 'auto', true],
+    [TranscriptionLanguageSchema, 'fr-CA', true],
+    [TranscriptionLanguageSchema, 'Auto', false],
     [CalendarDateSchema, '2024-02-29', true],
     [CalendarDateSchema, '2024-2-29', false],
     [TimestampSchema, '2024-05-01T10:00:00.000Z', true],
@@ -65,6 +72,12 @@ describe('scalar formats', () => {
       'Langue attendue au format BCP-47 (fr, fr-FR, en-US)',
     ]);
     expect(messagesAt(CalendarDateSchema.safeParse('01/05/2024'), '')).toEqual(['Date attendue au format AAAA-MM-JJ']);
+  });
+
+  it('takes `auto` as the language of a recording or a transcription, and hands the engine none for it', () => {
+    expect(RecordingCreateSchema.safeParse(recordingCreate({ language: 'auto' })).success).toBe(true);
+    expect(TranscriptionRequestSchema.parse({ language: 'auto' })).toEqual({ language: 'auto', replace: false });
+    expect(['auto', 'fr', null, undefined].map(engineLanguage)).toEqual([null, 'fr', null, undefined]);
   });
 
   it('counts text lengths in UTF-16 code units', () => {

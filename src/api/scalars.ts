@@ -62,6 +62,18 @@ export const LanguageTagSchema = z
   .regex(/^[a-z]{2}(-[A-Z]{2})?$/, 'Langue attendue au format BCP-47 (fr, fr-FR, en-US)');
 export type LanguageTag = z.infer<typeof LanguageTagSchema>;
 
+/** The language asked for a transcription that leaves the language to the engine to detect. */
+export const AUTO_LANGUAGE = 'auto';
+
+/** A language asked for a transcription: a language tag, or `auto` for detection. */
+export const TranscriptionLanguageSchema = z.union([LanguageTagSchema, z.literal(AUTO_LANGUAGE)]);
+export type TranscriptionLanguage = z.infer<typeof TranscriptionLanguageSchema>;
+
+/** The language a server hands its engine: `auto` asks for none, so the engine detects it. */
+export function engineLanguage<T extends string | null | undefined>(language: T): T | null {
+  return language === AUTO_LANGUAGE ? null : language;
+}
+
 export const DevicePlatformSchema = z.enum(['windows', 'macos', 'linux', 'android', 'ios', 'web']);
 export type DevicePlatform = z.infer<typeof DevicePlatformSchema>;
 

@@ -4,6 +4,7 @@ import {
   LanguageTagSchema,
   MillisecondsSchema,
   RatioSchema,
+  TranscriptionLanguageSchema,
   UuidSchema,
   coercedBoolean,
   coercedNumber,
@@ -66,7 +67,8 @@ export const ServerSegmentSchema = z
 export type ServerSegment = z.infer<typeof ServerSegmentSchema>;
 
 export const TranscriptionRequestSchema = z.strictObject({
-  language: LanguageTagSchema.nullable().optional(),
+  /** `auto` (or null) lets the engine detect the language; the transcript's `detectedLanguage` then says which. */
+  language: TranscriptionLanguageSchema.nullable().optional(),
   model: text({ max: 64 }).optional(),
   provider: z.enum(['local', 'openai', 'azure']).optional(),
   replace: z.boolean().default(false),

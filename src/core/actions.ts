@@ -4,18 +4,17 @@ import type { IsoTime, Note, Recording, Segment, Settings, SyncState, Transcript
 /** Recording fields a patch may carry; the identifier is not one of them. */
 export type RecordingPatch = Partial<Omit<Recording, 'id'>>;
 
-export type Action =
-  | { type: 'hydrate'; state: PersistedDocument }
-  /** What the home screen shows of the stored document, while the whole is being read. */
-  | { type: 'startView'; state: PersistedDocument }
+/**
+ * The changes a user asks for, through a screen and the store's operations: writing, deleting and restoring
+ * notes and recordings, storing a transcript or a corrected segment, changing the settings, finishing the
+ * first start and erasing the device's data.
+ */
+export type CommandAction =
   | { type: 'onboarding/complete' }
   | { type: 'note/save'; note: Note }
   | { type: 'note/delete'; id: string; at: IsoTime }
   | { type: 'note/restore'; id: string; at: IsoTime }
   | { type: 'note/purge'; id: string }
-  | { type: 'note/remote'; note: Note }
-  | { type: 'note/removeRemote'; id: string }
-  | { type: 'note/synced'; id: string; serverVersion: number }
   | { type: 'recording/save'; recording: Recording }
   | { type: 'recording/patch'; id: string; patch: RecordingPatch; at: IsoTime }
   | { type: 'recording/delete'; id: string; at: IsoTime }
@@ -23,6 +22,24 @@ export type Action =
   | { type: 'transcript/remove'; recordingId: string }
   | { type: 'transcript/segment/edit'; segment: Segment }
   | { type: 'settings/patch'; patch: Partial<Settings> }
+  /**
+   * Takes every note, recording, transcript and folder off this device and returns the settings to their
+   * defaults, without anything being sent to a server. Onboarding stays done.
+   */
+  | { type: 'data/eraseLocal' };
+
+/**
+ * What happened elsewhere and is now recorded in the state: the stored document read from the device, notes
+ * received from or removed on the server, notes the server confirmed, the synchronisation's bookkeeping, its
+ * end and its failures, and the local save done.
+ */
+export type EventAction =
+  | { type: 'hydrate'; state: PersistedDocument }
+  /** What the home screen shows of the stored document, while the whole is being read. */
+  | { type: 'startView'; state: PersistedDocument }
+  | { type: 'note/remote'; note: Note }
+  | { type: 'note/removeRemote'; id: string }
+  | { type: 'note/synced'; id: string; serverVersion: number }
   | { type: 'sync/state'; kind: 'note' | 'recording'; id: string; syncState: SyncState }
   | {
       type: 'sync/bookkeeping';
@@ -36,14 +53,12 @@ export type Action =
    * stay, to be sent to the new account as new notes.
    */
   | { type: 'sync/account'; account: string; forgetPrevious: boolean }
-  /**
-   * Takes every note, recording, transcript and folder off this device and returns the settings to their
-   * defaults, without anything being sent to a server. Onboarding stays done.
-   */
-  | { type: 'data/eraseLocal' }
   | { type: 'sync/done'; at: IsoTime }
   | { type: 'sync/markAllSynced'; at: IsoTime }
   | { type: 'sync/error'; message: string | null }
   | { type: 'persist/done'; at: IsoTime };
+
+/** Every change of the state: one transition each. */
+export type Action = CommandAction | EventAction;
 
 export type ActionType = Action['type'];

@@ -27,6 +27,7 @@ export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): Tran
     transcript: {
       id: input.id,
       recordingId: input.recordingId,
+      ...(typeof input.serverRecordingId === 'string' && input.serverRecordingId !== '' ? { serverRecordingId: input.serverRecordingId } : {}),
       language: input.language,
       provider: input.provider,
       model: input.model,
@@ -34,6 +35,7 @@ export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): Tran
       errorMessage: input.errorMessage ?? null,
       createdAt: now,
       updatedAt: now,
+      ...(typeof input.detectedLanguage === 'string' && input.detectedLanguage !== '' ? { detectedLanguage: input.detectedLanguage } : {}),
     },
     segments,
   };

@@ -174,6 +174,14 @@ describe('buildTranscriptEntry', () => {
     expect(entry.transcript).toMatchObject({ status: 'failed', errorMessage: 'Trop long' });
   });
 
+  it('keeps the language the server detected, and adds no field when it named none', () => {
+    const base = { id: 't', recordingId: 'r', language: 'en', provider: 'local', model: 'm', segments: [] };
+    expect(buildTranscriptEntry({ ...base, detectedLanguage: 'en' }, T2).transcript.detectedLanguage).toBe('en');
+    for (const detectedLanguage of [null, '', undefined]) {
+      expect(buildTranscriptEntry({ ...base, detectedLanguage }, T2).transcript).not.toHaveProperty('detectedLanguage');
+    }
+  });
+
   it('buildPendingTranscript makes an empty pending placeholder carrying the message', () => {
     expect(buildPendingTranscript('transcript-x', UUID_B, 'en', 'Aucun serveur', T2)).toEqual({
       transcript: {

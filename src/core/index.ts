@@ -20,11 +20,14 @@ export type {
   TranscriptInput,
   TranscriptSegmentInput,
   TranscriptStatus,
+  TranscriptionLanguage,
 } from './records';
+export { AUTO_TRANSCRIPTION_LANGUAGE, isTranscriptionLanguage } from './transcriptionLanguage';
 export { createInitialState, defaultSettings, SCHEMA_VERSION } from './initialState';
 export { defaultApiBaseUrl } from './defaultApiBaseUrl';
 export { newUuid, newId, randomUuid, isUuid } from './ids';
 export { buildNote } from './buildNote';
+export { conflictCopyOf, conflictCopyTitle } from './conflictCopy';
 export { buildRecording, defaultRecordingTitle } from './buildRecording';
 export { buildTranscriptEntry, buildPendingTranscript } from './buildTranscript';
 export {
@@ -40,7 +43,7 @@ export {
 } from './selectors';
 export { HOME_RECENT_COUNT, startViewOf, serializeStartView, readStartView } from './startView';
 export type { StartView } from './startView';
-export type { Action, ActionType, RecordingPatch } from './actions';
+export type { Action, ActionType, CommandAction, EventAction, RecordingPatch } from './actions';
 export { transition } from './transition';
 export { toPersistedDocument } from './persistedDocument';
 export type { PersistedDocument } from './persistedDocument';

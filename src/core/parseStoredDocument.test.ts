@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from './initialState';
 import { parseStoredDocument, repairId, repairNotes } from './parseStoredDocument';
+import { isTranscriptionLanguage } from './transcriptionLanguage';
 import { toPersistedDocument } from './persistedDocument';
 import { aNote, anEntry, aRecording, aState, T1, UUID_A, UUID_B } from './testFixtures';
 
@@ -73,7 +74,11 @@ describe('parseStoredDocument reads accepted documents field by field', () => {
     ['a theme outside the list', { theme: 'blue' }, 'theme', 'system'],
     ['a language outside the list', { language: 'de' }, 'language', 'fr'],
     ['a flag of another type', { autoTranscribe: 'no' }, 'autoTranscribe', true],
-  ])('settings with %s take the default', (_, settings, key, expected) => {
+    ['a transcription language that is no language tag', { transcriptionLanguage: 'français' }, 'transcriptionLanguage', 'fr'],
+    ['an empty transcription language', { transcriptionLanguage: '' }, 'transcriptionLanguage', 'fr'],
+    ['automatic detection', { transcriptionLanguage: 'auto' }, 'transcriptionLanguage', 'auto'],
+    ['a regional transcription language stored earlier', { transcriptionLanguage: 'fr-CA' }, 'transcriptionLanguage', 'fr-CA'],
+  ])('settings with %s leave %s at %o', (_, settings, key, expected) => {
     expect(parseStoredDocument(json({ schemaVersion: 2, settings }))?.settings).toHaveProperty(key, expected);
   });
 
@@ -231,6 +236,7 @@ function typeProblems(document: NonNullable<ReturnType<typeof parseStoredDocumen
   }
   expect(['system', 'light', 'dark'].includes(document.settings.theme), 'settings.theme');
   expect(['fr', 'en'].includes(document.settings.language), 'settings.language');
+  expect(isTranscriptionLanguage(document.settings.transcriptionLanguage), 'settings.transcriptionLanguage');
   expect(document.lastSyncAt === null || typeof document.lastSyncAt === 'string', 'lastSyncAt');
   expect(typeof document.sync.cursor === 'number' && typeof document.sync.deviceId === 'string', 'sync');
   expect(Object.values(document.sync.tagIds).every((id) => typeof id === 'string'), 'sync.tagIds');

@@ -1,6 +1,7 @@
 import { isUuid, newUuid } from './ids';
 import { defaultSettings, SCHEMA_VERSION } from './initialState';
 import type { PersistedDocument } from './persistedDocument';
+import { isTranscriptionLanguage } from './transcriptionLanguage';
 import type { Folder, Note, Recording, Settings, TranscriptEntry } from './records';
 
 type JsonObject = Record<string, unknown>;
@@ -110,6 +111,7 @@ function repairSettings(stored: unknown): Settings {
   }
   if (!THEMES.includes(settings.theme)) settings.theme = defaults.theme;
   if (!LANGUAGES.includes(settings.language)) settings.language = defaults.language;
+  if (!isTranscriptionLanguage(settings.transcriptionLanguage)) settings.transcriptionLanguage = defaults.transcriptionLanguage;
   return settings as unknown as Settings;
 }
 
@@ -128,11 +130,24 @@ function repairSegment(segment: unknown): unknown {
   return rest;
 }
 
+/** The header's optional texts (the server's recording, the detected language) are kept only when filled. */
+function repairTranscriptHeader(header: JsonObject): JsonObject {
+  const repaired = { ...header };
+  for (const key of ['serverRecordingId', 'detectedLanguage']) {
+    if (key in repaired && !(typeof repaired[key] === 'string' && repaired[key] !== '')) delete repaired[key];
+  }
+  return repaired;
+}
+
 function repairTranscripts(stored: unknown): TranscriptEntry[] {
   return arrayOf(stored)
     .filter(isObject)
-    .filter((entry) => isObject(entry.transcript))
-    .map((entry) => ({ ...entry, segments: arrayOf(entry.segments).map(repairSegment) })) as unknown as TranscriptEntry[];
+    .filter((entry): entry is JsonObject & { transcript: JsonObject } => isObject(entry.transcript))
+    .map((entry) => ({
+      ...entry,
+      transcript: repairTranscriptHeader(entry.transcript),
+      segments: arrayOf(entry.segments).map(repairSegment),
+    })) as unknown as TranscriptEntry[];
 }
 
 /**

@@ -4,11 +4,16 @@ export type IsoTime = string;
 export type SyncState = 'pending' | 'synced';
 export type Theme = 'system' | 'light' | 'dark';
 export type Language = 'fr' | 'en';
+/**
+ * The language expected in the audio: a language tag (`fr`, `fr-CA`, `en`…), or `auto` to let the
+ * server's engine detect it.
+ */
+export type TranscriptionLanguage = 'auto' | (string & {});
 
 export interface Settings {
   theme: Theme;
   language: Language;
-  transcriptionLanguage: string;
+  transcriptionLanguage: TranscriptionLanguage;
   recordingsDirectory: string;
   autoTranscribe: boolean;
   recordingNoticeEnabled: boolean;
@@ -70,6 +75,11 @@ export type TranscriptStatus = 'pending' | 'running' | 'ready' | 'failed';
 export interface Transcript {
   id: string;
   recordingId: string;
+  /**
+   * The server's identifier of the recording this transcript was made from; summaries, action items and
+   * translations are asked for under it. Absent for transcripts made elsewhere or stored before it was kept.
+   */
+  serverRecordingId?: string;
   language: string;
   provider: string;
   model: string;
@@ -77,6 +87,8 @@ export interface Transcript {
   errorMessage: string | null;
   createdAt: IsoTime;
   updatedAt: IsoTime;
+  /** The language the server's engine heard, when it said; absent in documents stored before it was kept. */
+  detectedLanguage?: string | null;
 }
 
 export interface Segment {
@@ -169,12 +181,15 @@ export interface TranscriptSegmentInput {
 export interface TranscriptInput {
   id: string;
   recordingId: string;
+  /** The server's recording the transcript was made from. */
+  serverRecordingId?: string | null;
   language: string;
   provider: string;
   model: string;
   segments: TranscriptSegmentInput[];
   status?: TranscriptStatus | null;
   errorMessage?: string | null;
+  detectedLanguage?: string | null;
 }
 
 export type NoteFilter = 'all' | 'favorites' | 'pinned';

@@ -30,7 +30,7 @@ export function recentNotes(state: Pick<AppState, 'notes'>, count = 3): Note[] {
 }
 
 /** The note with that identifier, deleted or not. */
-export function findNote(state: AppState, id: string): Note | undefined {
+export function findNote(state: Pick<AppState, 'notes'>, id: string): Note | undefined {
   return state.notes.find((note) => note.id === id);
 }
 
@@ -40,11 +40,11 @@ export function visibleRecordings(state: Pick<AppState, 'recordings'>): Recordin
 }
 
 /** The recording with that identifier, deleted or not. */
-export function findRecording(state: AppState, id: string): Recording | undefined {
+export function findRecording(state: Pick<AppState, 'recordings'>, id: string): Recording | undefined {
   return state.recordings.find((recording) => recording.id === id);
 }
 
-export function findTranscript(state: AppState, recordingId: string): TranscriptEntry | undefined {
+export function findTranscript(state: Pick<AppState, 'transcripts'>, recordingId: string): TranscriptEntry | undefined {
   return state.transcripts.find((entry) => entry.transcript.recordingId === recordingId);
 }
 

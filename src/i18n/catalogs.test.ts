@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { catalogs, type MessageKey } from '.';
 
 const NAMESPACE_SIZES: Record<string, number> = {
-  account: 16, bytes: 3, common: 24, editor: 23, home: 19, lang: 10, live: 2, main: 34, mobile: 7, nav: 7,
-  notes: 87, onboarding: 5, player: 12, recorder: 87, recordings: 43, search: 42, settings: 136, share: 7,
-  shell: 14, store: 3, summary: 29, sync: 35, time: 4, transcript: 70, translation: 16, ui: 1, updates: 15,
+  account: 16, bytes: 3, common: 24, editor: 25, home: 19, lang: 11, live: 2, main: 34, mobile: 8, nav: 7,
+  notes: 89, onboarding: 7, player: 14, recorder: 97, recordings: 43, search: 44, settings: 137, share: 7,
+  shell: 14, store: 3, summary: 50, sync: 37, time: 4, transcript: 86, translation: 27, ui: 1, updates: 15,
 };
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[A-Za-z0-9]+\}/g) ?? [])].sort();
@@ -13,8 +13,8 @@ describe('message catalogs', () => {
   const frKeys = Object.keys(catalogs.fr).sort();
   const enKeys = Object.keys(catalogs.en).sort();
 
-  it('hold the same 751 keys in both languages', () => {
-    expect(frKeys).toHaveLength(751);
+  it('hold the same 824 keys in both languages', () => {
+    expect(frKeys).toHaveLength(824);
     expect(enKeys).toEqual(frKeys);
   });
 
@@ -61,8 +61,28 @@ describe('message catalogs', () => {
     ['account.devicePhone', 'Téléphone', 'Phone'],
     ['notes.untitled', 'Note sans titre', 'Untitled note'],
     ['settings.sessionExpired', 'Session expirée : reconnectez-vous dans les réglages.', 'Session expired: sign in again in settings.'],
+    ['editor.linkRefused', 'Adresse refusée\u00a0: utilisez une adresse web, de courriel ou de téléphone.', 'Address refused: use a web, email or phone address.'],
+    ['editor.task', 'Tâche\u00a0: {text}', 'Task: {text}'],
+    ['notes.deleteNamed', 'Supprimer la note « {title} »', 'Delete note “{title}”'],
   ])('%s reads as quoted', (key, french, english) => {
     expect(catalogs.fr[key]).toBe(french);
     expect(catalogs.en[key]).toBe(english);
+  });
+
+  // Texts shown in French whatever the language: the English catalog holds the French text.
+  it.each<[MessageKey, string]>([
+    ['search.missingTerms', 'Aucun passage ne contient : {terms}.'],
+    ['search.unreliableAdvice', 'Aucun passage ne permet de répondre de façon fiable. Reformulez la question ou consultez la recherche textuelle.'],
+    ['player.fileNotFound', 'Fichier audio introuvable sur cet appareil.'],
+    ['recorder.micUnavailableTitle', 'Microphone indisponible'],
+    ['recorder.noticeCall', 'Enregistrement mis en pause — appel en cours.'],
+    ['transcript.prepareStep', 'Préparation de l’audio… ({index}/{count})'],
+    ['transcript.uploadSending', 'Envoi de l’audio… {percent} %'],
+    ['onboarding.legalNotice', 'Enregistrer une conversation peut nécessiter l’accord des personnes présentes : Orvane affiche un indicateur visible et ne démarre jamais une capture toute seule.'],
+    ['recorder.consentBody', 'Orvane affiche un indicateur visible pendant toute la capture, dans l’application et dans la notification Android. Cet indicateur ne peut pas être masqué.'],
+    ['transcript.runOnServer', 'Transcription en cours sur le serveur…'],
+  ])('%s is French in both catalogs', (key, french) => {
+    expect(catalogs.fr[key]).toBe(french);
+    expect(catalogs.en[key]).toBe(french);
   });
 });

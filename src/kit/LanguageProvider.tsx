@@ -59,5 +59,5 @@ export function useCurrentLanguage(): CurrentLanguage {
   return useMemo(() => ({ t, lang, setLang }), [t, lang, setLang]);
 }
 
-/** The same hook under its descriptive name. */
+/** The same hook under its descriptive name; call it as `useCurrentLanguage` so the hooks lint sees it. */
 export const currentLanguage = useCurrentLanguage;

@@ -1,5 +1,6 @@
 import type { HTMLAttributes, ReactNode } from 'react';
 import { CircleAlert, CircleCheck, Info, TriangleAlert, X } from 'lucide-react';
+import { fr } from '../i18n';
 import { cx } from './classNames';
 import { IconButton } from './IconButton';
 import { Spinner } from './Spinner';
@@ -42,7 +43,7 @@ export function Notice({
   description,
   actions,
   onDismiss,
-  dismissLabel = 'Fermer le message',
+  dismissLabel = fr['common.dismissMessage'],
   className,
   ...rest
 }: NoticeProps) {

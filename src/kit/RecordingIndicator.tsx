@@ -1,5 +1,5 @@
 import type { HTMLAttributes } from 'react';
-import { formatClock } from '../i18n';
+import { formatClock, fr } from '../i18n';
 import { cx } from './classNames';
 
 export interface RecordingIndicatorProps extends HTMLAttributes<HTMLDivElement> {
@@ -12,7 +12,7 @@ export interface RecordingIndicatorProps extends HTMLAttributes<HTMLDivElement> 
 /** A status line telling that a capture is on, with its elapsed time. */
 export function RecordingIndicator({
   elapsedSeconds,
-  label = 'Enregistrement en cours',
+  label = fr['recorder.recordingNow'],
   compact = false,
   className,
   ...rest

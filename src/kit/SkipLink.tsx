@@ -1,4 +1,5 @@
 import type { ComponentPropsWithRef, MouseEvent, ReactNode } from 'react';
+import { fr } from '../i18n';
 import { cx } from './classNames';
 
 export interface SkipLinkProps extends Omit<ComponentPropsWithRef<'a'>, 'target' | 'href'> {
@@ -26,7 +27,7 @@ export function SkipLink({ target = '#contenu', text, children, className, onCli
   };
   return (
     <a {...rest} href={target} className={cx('orvane-skip-link', className)} onClick={handleClick}>
-      {children ?? text ?? 'Aller au contenu'}
+      {children ?? text ?? fr['shell.skipToContent']}
     </a>
   );
 }

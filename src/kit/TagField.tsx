@@ -1,5 +1,6 @@
 import { useRef, useState, type ChangeEvent, type HTMLAttributes, type KeyboardEvent, type MouseEvent } from 'react';
 import { X } from 'lucide-react';
+import { fillPlaceholders, fr } from '../i18n';
 import { addTags } from './addTags';
 import { cx } from './classNames';
 
@@ -16,7 +17,7 @@ export interface TagFieldProps extends Omit<HTMLAttributes<HTMLDivElement>, 'onC
   inputId?: string;
 }
 
-const defaultRemoveLabel = (tag: string) => `Retirer l’étiquette ${tag}`;
+const defaultRemoveLabel = (tag: string) => fillPlaceholders(fr['ui.removeTag'], { tag });
 
 /** Tags as chips, with an entry that turns comma-separated text into new tags. */
 export function TagField({

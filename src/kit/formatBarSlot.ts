@@ -10,4 +10,5 @@ export function useFormatBarSlot(): HTMLElement | null {
   return useContext(FormatBarSlotContext);
 }
 
+/** The hook under the name the shell's design gives it; call it as `useFormatBarSlot` so the hooks lint sees it. */
 export const formatBarSlot = useFormatBarSlot;

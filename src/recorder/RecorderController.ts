@@ -28,12 +28,12 @@ export interface RecorderControllerOptions {
 
 export type RecorderListener = (snapshot: RecorderSnapshot) => void;
 
-// These notices are French in every language.
-const NOTICE_STARTED = 'Enregistrement en cours — sauvegarde progressive active.';
-const NOTICE_PAUSED = 'Enregistrement en pause.';
-const NOTICE_SAVING = 'Sauvegarde progressive active.';
-const NOTICE_FINALIZING = 'Finalisation du fichier audio…';
-const NOTICE_CALL = 'Enregistrement mis en pause — appel en cours.';
+// These notices are French in every language: both catalogs hold the French text.
+const NOTICE_STARTED = translate('recorder.noticeStarted');
+const NOTICE_PAUSED = translate('recorder.noticePaused');
+const NOTICE_SAVING = translate('recorder.noticeSaving');
+const NOTICE_FINALIZING = translate('recorder.noticeFinalizing');
+const NOTICE_CALL = translate('recorder.noticeCall');
 
 /**
  * Stands between the recorder plugin and the screens: turns call results and events into one

@@ -36,7 +36,7 @@ export function microphonePermissionCard(state: MicrophonePermissionState | stri
     case 'unavailable':
       return {
         // French in every language.
-        title: 'Microphone indisponible',
+        title: translate('recorder.micUnavailableTitle'),
         message: translate('recorder.micUnavailableMessage'),
         action: translate('common.close'),
         granted: false,

@@ -26,9 +26,9 @@ export interface PlaybackControllerOptions {
 
 export type PlaybackListener = (state: PlaybackState) => void;
 
-// Fixed French texts, in every language.
-const FILE_NOT_FOUND = 'Fichier audio introuvable sur cet appareil.';
-const MEDIA_BROKEN = 'Lecture impossible : le fichier audio est absent ou corrompu.';
+// French in every language: both catalogs hold the French text.
+const FILE_NOT_FOUND = translate('player.fileNotFound');
+const MEDIA_BROKEN = translate('player.mediaBroken');
 
 /** The playback state of one screen over one media element of the platform. */
 export class PlaybackController {

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../server';
-import { client, registerUser, ScriptedEngine, silentWav, uploadWav } from '../../server/testing';
+import {
+  startOrvaneServer,
+  type OrvaneServer,
+  client,
+  registerUser,
+  ScriptedEngine,
+  silentWav,
+  uploadWav,
+} from '../../server/testing';
 import { ApiError, type ClientTimers } from '../api';
 import { startLoopback, type Loopback } from '../api/testing/loopback';
 import { setTranslateLanguage } from '../i18n';

@@ -1,9 +1,14 @@
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { browserIdle, browserLocation, type IdleScheduler, type LocationAdapter } from '../platform';
-import { useDiscardLeftBlankNote, useKeepRecorderTicking, useStore, useWatchRecorder } from '../store';
+import {
+  useDiscardLeftBlankNote,
+  useKeepRecorderTicking,
+  useStoreOperations,
+  useStoreSelector,
+  useWatchRecorder,
+} from '../store';
 import { formatTimer } from '../recordings';
-import { useCurrentLanguage } from '../kit';
-import { Button, IconButton, Notice, kitIcons } from '../kit';
+import { useCurrentLanguage, Button, IconButton, Notice, kitIcons } from '../kit';
 import { navigate as openRoute, type Navigate, type Route, type RouteName } from '../routes';
 import { useCurrentRoute } from './useCurrentRoute';
 import { ScreenFrame } from './ScreenFrame';
@@ -97,15 +102,21 @@ export interface AppShellProps {
 /** Splash while the state loads, the first-start gate until onboarding is done, then the route's screen. */
 export function AppShell({ location = browserLocation, idle = browserIdle }: AppShellProps) {
   const route = useCurrentRoute(location);
-  const store = useStore();
+  const { hydrated, onboardingDone, startView, recorder, recorderSimulated } = useStoreSelector((store) => ({
+    hydrated: store.state.hydrated,
+    onboardingDone: store.state.onboardingDone,
+    startView: store.startView,
+    recorder: store.recorder,
+    recorderSimulated: store.recorderSimulated,
+  }));
+  const { completeOnboarding, saveNote } = useStoreOperations();
   const { t } = useCurrentLanguage();
-  const snapshot = useWatchRecorder(store.recorder);
+  const snapshot = useWatchRecorder(recorder);
   const recordingActive = snapshot.phase === 'recording' || snapshot.phase === 'paused';
-  useKeepRecorderTicking(store.recorder, recordingActive);
+  useKeepRecorderTicking(recorder, recordingActive);
   useDiscardLeftBlankNote(route.name === 'note' ? route.id : null);
 
   const navigate = useCallback<Navigate>((next, options) => openRoute(next, { ...options, location }), [location]);
-  const { completeOnboarding, saveNote } = store;
   const navigateAfterOnboarding = useCallback<Navigate>(
     (next, options) => {
       completeOnboarding();
@@ -114,7 +125,6 @@ export function AppShell({ location = browserLocation, idle = browserIdle }: App
     [completeOnboarding, navigate],
   );
 
-  const hydrated = store.state.hydrated;
   useEffect(() => {
     if (!hydrated) return undefined;
     return idle.whenIdle(() => {
@@ -124,12 +134,12 @@ export function AppShell({ location = browserLocation, idle = browserIdle }: App
   }, [hydrated, idle]);
 
   // The home screen can be drawn from the start view; every other screen waits for the whole document.
-  if (!hydrated && !(store.startView && route.name === 'home')) return <SplashScreen />;
+  if (!hydrated && !(startView && route.name === 'home')) return <SplashScreen />;
 
   const onNavigate = (entry: NavEntryId) => navigate(routeOfTab(entry));
   const onStartRecording = () => navigate({ name: 'record' });
 
-  if (!store.state.onboardingDone && route.name !== 'onboarding') {
+  if (!onboardingDone && route.name !== 'onboarding') {
     return (
       <ScreenFrame
         title={t('mobile.welcome')}
@@ -178,7 +188,7 @@ export function AppShell({ location = browserLocation, idle = browserIdle }: App
       recordingActive={recordingActive}
       formatBar={route.name === 'note'}
     >
-      {store.recorderSimulated ? (
+      {recorderSimulated ? (
         <Notice
           kind="info"
           className="mobile-simulation-notice"

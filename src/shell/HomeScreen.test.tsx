@@ -1,7 +1,11 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
-import { aNote, aRecording, renderApp } from './shellTestSupport';
+import { StoreProvider } from '../store';
+import { HomeScreen } from './HomeScreen';
+import { LanguageRoot } from './LanguageRoot';
+import { aNote, aRecording, createShellStore, renderApp } from './shellTestSupport';
 
 const TODAY = '2026-12-25T09:00:00.000Z';
 const LAST_MONTH = '2026-11-25T09:00:00.000Z';
@@ -90,5 +94,36 @@ describe('home screen', () => {
     expect(store().state.notes).toHaveLength(1);
     expect(second?.id).not.toBe(first?.id);
     expect(location.readFragment()).toBe(`#/notes/${second?.id}`);
+  });
+
+  it('redraws for what it shows, the status line in the language drawn, and not for other changes', async () => {
+    const { handle, store, connectivity } = createShellStore({ document: { onboardingDone: true } });
+    handle.start();
+    await act(() => handle.whenHydrated());
+    let draws = 0;
+    render(
+      <StoreProvider service={handle}>
+        <LanguageRoot>
+          <Profiler id="home" onRender={() => void (draws += 1)}>
+            <HomeScreen navigate={() => {}} />
+          </Profiler>
+        </LanguageRoot>
+      </StoreProvider>,
+    );
+    const drawn = draws;
+    act(() => store().patchSettings({ theme: 'dark' }));
+    expect(store().state.settings.theme).toBe('dark');
+    expect(draws).toBe(drawn);
+
+    act(() => void store().saveNote({ title: 'Idée du jour', content: '' }));
+    // Offered to resume and listed among the recent items.
+    expect(screen.getAllByText('Idée du jour')).toHaveLength(2);
+    act(() => store().patchSettings({ language: 'en' }));
+    expect(screen.getByText('Not signed in')).toBeInTheDocument();
+    await act(async () => connectivity.set(false));
+    expect(screen.getByText('Offline')).toBeInTheDocument();
+    act(() => store().setSyncError('Serveur injoignable'));
+    expect(screen.getByText(/Serveur injoignable/)).toBeInTheDocument();
+    handle.stop();
   });
 });

@@ -1,15 +1,11 @@
 import { HOME_RECENT_COUNT, recentNotes, visibleRecordings, type Note, type Recording } from '../core';
-import { storeSyncStatus, useStore } from '../store';
+import { shallowEqual, storeSyncStatus, useStoreOperations, useStoreSelector, type StoreService } from '../store';
 import { SyncBadge } from '../account/ui';
 import { formatDuration } from '../recordings';
-import { useCurrentLanguage } from '../kit';
 import {
+  useCurrentLanguage,
   Badge,
   Button,
-  Card,
-  CardBody,
-  CardSubtitle,
-  CardTitle,
   EmptyState,
   List,
   ListItem,
@@ -19,6 +15,7 @@ import {
 } from '../kit';
 import type { Navigate } from '../routes';
 import { resumeSuggestion } from './resumeSuggestion';
+import { ResumeCard } from './ResumeCard';
 import { lazyValue, useLazyValue } from './lazyScreens';
 
 const EXCERPT_LENGTH = 120;
@@ -36,17 +33,33 @@ function badgeTone(tone: string): BadgeTone {
   return 'neutral';
 }
 
+/** What the home screen lists and which notices it shows. */
+const homeView = (store: StoreService) => ({
+  notes: store.state.notes,
+  recordings: store.state.recordings,
+  online: store.online,
+  authenticated: store.authenticated,
+});
+
+const wholeStore = (store: StoreService): StoreService => store;
+
+/** Two values of the store that show the same sync status line: a redraw would change nothing. */
+const sameSyncStatus = (a: StoreService, b: StoreService): boolean => shallowEqual(storeSyncStatus(a), storeSyncStatus(b));
+
 /** Where things stand at a glance, the item to resume, the two main actions and the recent items. */
 export function HomeScreen({ navigate }: HomeScreenProps) {
-  const store = useStore();
-  const { state, online, authenticated, saveNote } = store;
+  const view = useStoreSelector(homeView);
+  const { online, authenticated } = view;
+  const { saveNote } = useStoreOperations();
   const { t } = useCurrentLanguage();
 
-  const suggestion = resumeSuggestion(state, t);
-  const notes = recentNotes(state, HOME_RECENT_COUNT);
-  const recordings = visibleRecordings(state).slice(0, HOME_RECENT_COUNT);
+  const suggestion = resumeSuggestion(view, t);
+  const notes = recentNotes(view, HOME_RECENT_COUNT);
+  const recordings = visibleRecordings(view).slice(0, HOME_RECENT_COUNT);
   const excerptOf = useLazyValue(plainTextReader, notes.some((note) => note.content !== ''));
-  const status = storeSyncStatus(store);
+  // The status line's texts are made here, in the language being drawn, not when the store changes.
+  const statusSource = useStoreSelector(wholeStore, sameSyncStatus);
+  const status = storeSyncStatus(statusSource);
 
   const openNote = (id: string) => navigate({ name: 'note', id });
   const openRecording = (id: string) => navigate({ name: 'recording', id, positionMs: null });
@@ -101,23 +114,7 @@ export function HomeScreen({ navigate }: HomeScreenProps) {
         />
       )}
       {suggestion ? (
-        <Card className="mobile-home__resume">
-          <CardBody>
-            <CardSubtitle>{t('home.resume')}</CardSubtitle>
-            <CardTitle level={2}>{suggestion.title}</CardTitle>
-            <p className="mobile-muted">{suggestion.meta}</p>
-            <div className="mobile-actions">
-              <Button
-                variant="secondary"
-                size="sm"
-                iconStart={suggestion.kind === 'recording' ? kitIcons.microphone : kitIcons.note}
-                onClick={() => (suggestion.kind === 'recording' ? openRecording(suggestion.id) : openNote(suggestion.id))}
-              >
-                {t('common.open')}
-              </Button>
-            </div>
-          </CardBody>
-        </Card>
+        <ResumeCard suggestion={suggestion} onOpen={(item) => (item.kind === 'recording' ? openRecording(item.id) : openNote(item.id))} />
       ) : null}
       <div className="mobile-actions mobile-actions--stacked">
         <Button size="lg" fullWidth iconStart={kitIcons.microphone} onClick={startRecording}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, type ReactNode } from 'react';
-import { useStore } from '../store';
+import { useStoreOperations, useStoreSelector } from '../store';
 import { LanguageProvider } from '../kit';
 import { type Lang } from '../i18n';
 import { documentLanguageTarget, type LanguageTarget } from '../platform';
@@ -9,8 +9,9 @@ import { documentLanguageTarget, type LanguageTarget } from '../platform';
  * The page declares the same language, so that speech and spelling follow it.
  */
 export function LanguageRoot({ children, target = documentLanguageTarget }: { children?: ReactNode; target?: LanguageTarget }) {
-  const { state, patchSettings } = useStore();
-  const lang: Lang = state.settings.language === 'en' ? 'en' : 'fr';
+  const language = useStoreSelector((store) => store.state.settings.language);
+  const { patchSettings } = useStoreOperations();
+  const lang: Lang = language === 'en' ? 'en' : 'fr';
   const onLangChange = useCallback((next: Lang) => patchSettings({ language: next }), [patchSettings]);
   useEffect(() => {
     target.setLanguage(lang);

@@ -1,7 +1,7 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../server';
+import { startOrvaneServer, type OrvaneServer } from '../../server/testing';
 import { renderApp } from './shellTestSupport';
 
 const LEGAL =

@@ -1,13 +1,9 @@
 import { useState } from 'react';
-import { useStore } from '../store';
+import { useStoreOperations } from '../store';
 import { AccountDialog, type AccountDialogMode } from '../account/ui';
-import { useCurrentLanguage } from '../kit';
+import { useCurrentLanguage, Badge, Button } from '../kit';
 import { type Lang } from '../i18n';
-import { Badge, Button } from '../kit';
 import type { Navigate } from '../routes';
-
-const LEGAL_NOTICE =
-  'Enregistrer une conversation peut nécessiter l’accord des personnes présentes : Orvane affiche un indicateur visible et ne démarre jamais une capture toute seule.';
 
 const LANGUAGES: ReadonlyArray<{ lang: Lang; label: string }> = [
   { lang: 'fr', label: 'FR' },
@@ -21,7 +17,7 @@ export interface OnboardingScreenProps {
 /** The first-start screen: language, what works on the device, and the account choice. */
 export function OnboardingScreen({ navigate }: OnboardingScreenProps) {
   const { t, lang, setLang } = useCurrentLanguage();
-  const { completeOnboarding } = useStore();
+  const { completeOnboarding } = useStoreOperations();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogMode, setDialogMode] = useState<AccountDialogMode>('register');
 
@@ -73,8 +69,8 @@ export function OnboardingScreen({ navigate }: OnboardingScreenProps) {
       </section>
       <p className="mobile-muted">{t('onboarding.withoutAccount')}</p>
       <footer className="mobile-footnote mobile-onboarding__legal" lang="fr">
-        {lang === 'fr' ? null : <Badge tone="neutral">Texte contractuel · FR</Badge>}
-        <span>{LEGAL_NOTICE}</span>
+        {lang === 'fr' ? null : <Badge tone="neutral">{t('onboarding.legalNoticeBadge')}</Badge>}
+        <span>{t('onboarding.legalNotice')}</span>
       </footer>
       <AccountDialog open={dialogOpen} onOpenChange={setDialogOpen} initialMode={dialogMode} onConnected={finish} />
     </div>

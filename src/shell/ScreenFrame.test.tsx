@@ -2,8 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createPortal } from 'react-dom';
 import { describe, expect, it, vi } from 'vitest';
-import { LanguageProvider } from '../kit';
-import { useFormatBarSlot } from '../kit';
+import { LanguageProvider, useFormatBarSlot } from '../kit';
 import { createKeyboardStore } from '../store';
 import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 

@@ -1,9 +1,17 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { useCurrentLanguage } from '../kit';
+import {
+  useCurrentLanguage,
+  BottomNav,
+  BottomNavItem,
+  IconButton,
+  Logo,
+  SkipLink,
+  kitIcons,
+  cx,
+  type IconSource,
+  FormatBarSlotContext,
+} from '../kit';
 import { type MessageKey } from '../i18n';
-import { BottomNav, BottomNavItem, IconButton, Logo, SkipLink, kitIcons } from '../kit';
-import { cx, type IconSource } from '../kit';
-import { FormatBarSlotContext } from '../kit';
 import { keyboardStore as appKeyboard, useKeyboardState, type KeyboardStore } from '../store';
 import type { NavEntryId } from './navigationTable';
 

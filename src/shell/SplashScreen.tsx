@@ -1,5 +1,4 @@
-import { useCurrentLanguage } from '../kit';
-import { Logo, Skeleton } from '../kit';
+import { useCurrentLanguage, Logo, Skeleton } from '../kit';
 
 /** Shown alone while the stored state loads. */
 export function SplashScreen() {

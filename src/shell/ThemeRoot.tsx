@@ -1,6 +1,6 @@
 import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { browserColorScheme, documentThemeTarget, type ColorScheme, type ThemeTarget } from '../platform';
-import { useStore } from '../store';
+import { useStoreSelector } from '../store';
 import { resolveTheme, type ResolvedTheme } from './resolveTheme';
 
 /** Whether the system asks for a dark colour scheme, followed while the component is shown. */
@@ -36,9 +36,9 @@ export interface ThemeRootProps {
 
 /** Resolves the `theme` setting against the system preference and hands it to the ThemeProvider. */
 export function ThemeRoot({ colorScheme, target, children }: ThemeRootProps) {
-  const { state } = useStore();
+  const chosen = useStoreSelector((store) => store.state.settings.theme);
   const systemDark = useSystemPrefersDark(colorScheme);
-  const theme = resolveTheme(state.settings.theme, systemDark);
+  const theme = resolveTheme(chosen, systemDark);
   return (
     <ThemeProvider theme={theme} target={target}>
       {children}

@@ -22,7 +22,7 @@ export function resumeDurationText(durationMs: number): string {
  * whichever was changed last (the note on equal times); null when there is neither.
  */
 export function resumeSuggestion(
-  state: AppState,
+  state: Pick<AppState, 'notes' | 'recordings'>,
   t: (key: MessageKey) => string = translate,
 ): ResumeSuggestion | null {
   const note = visibleNotes(state)[0];

@@ -1,5 +1,11 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { createStoreService, type StoreService, type StoreServiceHandle, type StoreServiceOptions } from './storeService';
+import {
+  createStoreService,
+  type StoreOperations,
+  type StoreService,
+  type StoreServiceHandle,
+  type StoreServiceOptions,
+} from './storeService';
 
 const StoreContext = createContext<StoreServiceHandle | null>(null);
 
@@ -19,7 +25,10 @@ export function StoreProvider({ service, children, ...options }: StoreProviderPr
   return <StoreContext.Provider value={handle}>{children}</StoreContext.Provider>;
 }
 
-/** The store service: the current state, flags and operations; redraws on every change. */
+/**
+ * The store service: the current state, flags and operations; redraws on every change. A screen that
+ * reads a part of it takes `useStoreSelector`, and its operations `useStoreOperations`.
+ */
 export function useStore(): StoreService {
   const handle = useContext(StoreContext);
   if (handle === null) throw new Error('useStore doit être utilisé dans un StoreProvider.');
@@ -31,4 +40,9 @@ export function useStoreHandle(): StoreServiceHandle {
   const handle = useContext(StoreContext);
   if (handle === null) throw new Error('useStore doit être utilisé dans un StoreProvider.');
   return handle;
+}
+
+/** The store's operations, the same object whatever the state: taking them never redraws a screen. */
+export function useStoreOperations(): StoreOperations {
+  return useStoreHandle().operations;
 }

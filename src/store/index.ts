@@ -1,11 +1,12 @@
 // The store service and its React binding: the one place where state changes take effect.
-export { createWriteScheduler, WRITE_DELAY_MS } from './writeScheduler';
-export type { WriteScheduler, WriteSchedulerOptions, SchedulerTimers } from './writeScheduler';
-export { createPersistedTextTracker } from './persistedTextTracker';
-export type { PersistedTextTracker } from './persistedTextTracker';
+export { createWriteScheduler, WRITE_DELAY_MS } from './persistence/writeScheduler';
+export type { WriteScheduler, WriteSchedulerOptions, SchedulerTimers } from './persistence/writeScheduler';
+export { createPersistedTextTracker } from './persistence/persistedTextTracker';
+export type { PersistedTextTracker } from './persistence/persistedTextTracker';
 export { createStoreService, isOnline, selectRecorderPlugin, recorderSessionStore, AUTO_SYNC_DELAY_MS } from './storeService';
-export type { StoreService, StoreServiceOptions, StoreServiceHandle, SyncCalls } from './storeService';
-export { StoreProvider, useStore, useStoreHandle } from './StoreProvider';
+export type { StoreOperations, StoreService, StoreServiceOptions, StoreServiceHandle, SyncCalls } from './storeService';
+export { StoreProvider, useStore, useStoreHandle, useStoreOperations } from './StoreProvider';
+export { useStoreSelector, shallowEqual } from './useStoreSelector';
 export { useDiscardLeftBlankNote } from './useDiscardLeftBlankNote';
 export type { StoreProviderProps } from './StoreProvider';
 export {
@@ -15,13 +16,13 @@ export {
   useKeepRecorderTicking,
   useRecorderSession,
   RECORDER_TICK_MS,
-} from './recorderHooks';
-export { createPreferencesPersistence } from './preferencesPersistence';
-export { createRecordPersistence } from './recordPersistence';
-export type { RecordPersistenceOptions } from './recordPersistence';
-export { createDevicePersistence, STATE_DATABASE, STATE_FOLDER } from './devicePersistence';
-export { keyboardStore, createKeyboardStore, closedKeyboard, useKeyboardState } from './keyboardStore';
-export type { KeyboardState, KeyboardStore } from './keyboardStore';
+} from './recorder/recorderHooks';
+export { createPreferencesPersistence } from './persistence/preferencesPersistence';
+export { createRecordPersistence } from './persistence/recordPersistence';
+export type { RecordPersistenceOptions } from './persistence/recordPersistence';
+export { createDevicePersistence, STATE_DATABASE, STATE_FOLDER } from './persistence/devicePersistence';
+export { keyboardStore, createKeyboardStore, closedKeyboard, useKeyboardState } from './keyboard/keyboardStore';
+export type { KeyboardState, KeyboardStore } from './keyboard/keyboardStore';
 export {
   measureKeyboard,
   trackKeyboard,
@@ -30,6 +31,6 @@ export {
   isEditableTarget,
   keyboardFromMetrics,
   KEYBOARD_MIN_PX,
-} from './measureKeyboard';
-export type { KeyboardMeasure, MeasuredKeyboard } from './measureKeyboard';
-export { storeSyncStatus } from './storeSyncStatus';
+} from './keyboard/measureKeyboard';
+export type { KeyboardMeasure, MeasuredKeyboard } from './keyboard/measureKeyboard';
+export { syncStatusOf as storeSyncStatus } from '../sync';

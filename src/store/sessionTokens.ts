@@ -1,7 +1,7 @@
 import { translate } from '../i18n';
 import type { TokenStore } from '../account';
-import { oneShot } from './oneShot';
-import type { SchedulerTimers } from './writeScheduler';
+import { oneShot } from '../sync';
+import type { SchedulerTimers } from './persistence/writeScheduler';
 import type { StoreKernel, SyncCalls } from './storeTypes';
 
 /** Waits before reading the stored access token again after a failed read at start-up. */

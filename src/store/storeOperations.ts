@@ -4,6 +4,7 @@ import {
   buildRecording,
   defaultRecordingTitle,
   findNote,
+  findTranscript,
   newId,
   type CryptoSource,
   type FinishedCapture,
@@ -18,7 +19,7 @@ import {
 } from '../core';
 import type { DataFiles, RecoveredSession } from '../platform';
 import type { RecorderController } from '../recorder';
-import { adoptRecoveredCaptures, deleteRecordingAudio } from './recordingAudio';
+import { adoptRecoveredCaptures, deleteRecordingAudio } from './recorder/recordingAudio';
 import type { StoreKernel, StoreService } from './storeTypes';
 
 /** The store's operations on the records and settings, each a named Action or a few. */
@@ -34,6 +35,7 @@ export type RecordOperations = Pick<
   | 'recoverInterruptedCaptures'
   | 'setTranscript'
   | 'correctSegment'
+  | 'linkServerRecording'
   | 'queuePendingTranscript'
   | 'patchSettings'
   | 'markAllSynced'
@@ -111,6 +113,11 @@ export function createRecordOperations(kernel: StoreKernel, options: RecordOpera
     },
     setTranscript: (transcript: TranscriptEntry) => dispatch({ type: 'transcript/set', transcript }),
     correctSegment: (segment: Segment) => dispatch({ type: 'transcript/segment/edit', segment }),
+    linkServerRecording(recordingId: string, serverRecordingId: string) {
+      const entry = findTranscript(kernel.state(), recordingId);
+      if (!entry || entry.transcript.serverRecordingId === serverRecordingId) return;
+      dispatch({ type: 'transcript/set', transcript: { ...entry, transcript: { ...entry.transcript, serverRecordingId } } });
+    },
     queuePendingTranscript(recordingId: string, message: string): TranscriptEntry {
       const entry = buildPendingTranscript(
         newId('transcript-', crypto),

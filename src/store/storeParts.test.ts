@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createInitialState, serializeDocument, transition, type Action, type AppState, type StatePersistence } from '../core';
-import { createTokenStore, type SyncRunResult } from '../account';
+import { createTokenStore } from '../account';
+import type { SyncRunResult } from '../sync';
 import {
   createFixedDevice,
   createMemoryConnectivity,
@@ -9,13 +10,12 @@ import {
   createMemoryWebStorage,
   type MemoryConnectivity,
 } from '../platform';
-import { createSeededCrypto } from '../core';
 import { createRecorderController } from '../recorder';
 import { createManualTimers, type ManualTimers } from '../core/testing/manualTimers';
 import { aNote } from '../core/testFixtures';
-import { createStorePersistence } from './storePersistence';
+import { createStorePersistence } from './persistence/storePersistence';
 import { AUTO_SYNC_DELAY_MS, createStoreSession, WIFI_RECHECK_MS, type StoreSession } from './storeSession';
-import { createStoreRecorder, selectRecorderPlugin } from './storeRecorder';
+import { createStoreRecorder, selectRecorderPlugin } from './recorder/storeRecorder';
 import type { StoreKernel } from './storeTypes';
 
 /** A kernel over a plain state, as the store factory gives its parts. */
@@ -140,7 +140,6 @@ describe('session and synchronisation part', () => {
       connectivity,
       visibility: createMemoryPageVisibility(false),
       timers,
-      crypto: createSeededCrypto(3),
       publish: () => {},
     });
     return { session, timers, kernel, set, runNoteSync, refreshTokens };

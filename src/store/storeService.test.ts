@@ -9,16 +9,19 @@ import {
   createMemoryWebStorage,
   type PreferencesStore,
 } from '../platform';
-import { createSeededCrypto } from '../core';
+import {
+  createSeededCrypto,
+  createInitialState,
+  toPersistedDocument,
+  persistedText,
+  STATE_STORAGE_KEY,
+} from '../core';
 import { createTokenStore } from '../account';
 import { SimulatedRecorder, createRecorderController, createRecorderSession } from '../recorder';
-import { createInitialState } from '../core';
-import { toPersistedDocument } from '../core';
-import { createPreferencesPersistence } from './preferencesPersistence';
-import { persistedText, STATE_STORAGE_KEY } from '../core';
+import { createPreferencesPersistence } from './persistence/preferencesPersistence';
 import { createStoreService, recorderSessionStore, type StoreServiceOptions } from './storeService';
 import { aNote, UUID_A } from '../core/testFixtures';
-import { createRecordPersistence } from './recordPersistence';
+import { createRecordPersistence } from './persistence/recordPersistence';
 import { createManualTimers } from '../core/testing/manualTimers';
 
 const flush = async (): Promise<void> => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../server';
+import { startOrvaneServer, type OrvaneServer } from '../../server/testing';
 import { createTokenStore, registerAccount, type TokenStore } from '../account';
 import {
   createFixedDevice,
@@ -13,12 +13,10 @@ import {
   type MemoryPageVisibility,
   type MemoryWebStorage,
 } from '../platform';
-import { createSeededCrypto } from '../core';
+import { createSeededCrypto, buildNote, STATE_STORAGE_KEY } from '../core';
 import { setTranslateLanguage } from '../i18n';
-import { buildNote } from '../core';
 import type { Note } from '../core';
-import { createPreferencesPersistence } from './preferencesPersistence';
-import { STATE_STORAGE_KEY } from '../core';
+import { createPreferencesPersistence } from './persistence/preferencesPersistence';
 import { AUTO_SYNC_DELAY_MS, createStoreService, type StoreServiceHandle } from './storeService';
 import { createManualTimers, type ManualTimers } from '../core/testing/manualTimers';
 import { storedDocument } from './testing/memoryStore';

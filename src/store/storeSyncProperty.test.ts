@@ -1,8 +1,9 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server';
-import { platformTransport, registerAccount, signIn, type Transport } from '../account';
+import { startOrvaneServer, type Fault, type OrvaneServer } from '../../server/testing';
+import { platformTransport, type HttpTransport } from '../api';
+import { registerAccount, signIn } from '../account';
 import { createMemoryWebStorage } from '../platform';
 import { setTranslateLanguage } from '../i18n';
 import { startPhone, until, type Phone, type PhoneSession } from './testing/loopbackPhones';
@@ -72,9 +73,9 @@ function commands(devices: number) {
 /** A transport that, when asked, lets the server apply the next push and then loses its answer. */
 function losingTransport() {
   let loseNextPush = false;
-  const transport: Transport = async (input, init) => {
-    const response = await platformTransport(input, init);
-    if (loseNextPush && input.includes('/v1/sync/push')) {
+  const transport: HttpTransport = async (request) => {
+    const response = await platformTransport()!(request);
+    if (loseNextPush && request.url.includes('/v1/sync/push')) {
       loseNextPush = false;
       await response.text();
       throw new TypeError('Failed to fetch');

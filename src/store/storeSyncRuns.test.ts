@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../server';
+import { startOrvaneServer, type OrvaneServer } from '../../server/testing';
 import { createTokenStore, registerAccount } from '../account';
 import { createFixedDevice, createMemorySecureStore, createMemoryWebStorage, type MemorySecureStore } from '../platform';
 import { setTranslateLanguage } from '../i18n';

@@ -13,12 +13,13 @@ import type {
   SyncState,
   TranscriptEntry,
 } from '../core';
-import type { SessionResult, SyncRunInput, SyncRunResult, TokenStore } from '../account';
+import type { SessionResult, TokenStore } from '../account';
+import type { SyncRunInput, SyncRunResult } from '../sync';
 import type { RecorderController } from '../recorder';
 import type { Connectivity, DataFiles, DeviceInfo, PageVisibility, RecoveredSession } from '../platform';
 import type { TranscriptionRunState } from '../transcription';
 import type { StoreTranscriptionOptions } from './storeTranscription';
-import type { SchedulerTimers } from './writeScheduler';
+import type { SchedulerTimers } from './persistence/writeScheduler';
 
 /** The server calls the store makes for sessions and synchronisation. */
 export interface SyncCalls {
@@ -66,6 +67,8 @@ export interface StoreService {
   setTranscript(entry: TranscriptEntry): void;
   /** Stores the user's text of one segment, marked as corrected; the transcript's other segments stay as they are. */
   correctSegment(segment: Segment): void;
+  /** Notes the server's recording the recording's transcript was made from (found after the fact). */
+  linkServerRecording(recordingId: string, serverRecordingId: string): void;
   queuePendingTranscript(recordingId: string, message: string): TranscriptEntry;
   patchSettings(fields: Partial<Settings>): void;
   markAllSynced(): void;
@@ -92,6 +95,11 @@ export interface StoreService {
   /** Takes up the polling of a job known for the recording, when nothing is going (its screen opened). */
   resumeTranscription(recordingId: string): void;
 }
+
+/** The store's operations: the same functions for as long as the service lives, whatever the state. */
+export type StoreOperations = {
+  [K in keyof StoreService as StoreService[K] extends (...args: never[]) => unknown ? K : never]: StoreService[K];
+};
 
 export interface StoreServiceOptions {
   /** Where the state is loaded from and saved to; the preferences store by default. */
@@ -126,6 +134,8 @@ export interface StoreServiceHandle {
   /** The current value; a new one after each change of the state, `online` or `syncing`. */
   getSnapshot(): StoreService;
   subscribe(listener: () => void): () => void;
+  /** The operations of every value it publishes, in one object that never changes. */
+  readonly operations: StoreOperations;
   /** Attaches the recorder and starts loading the state (once; again after `stop`). */
   start(): void;
   /** Drops scheduled work and detaches the recorder. */

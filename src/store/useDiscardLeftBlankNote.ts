@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useStore } from './StoreProvider';
+import { useStoreOperations } from './StoreProvider';
 
 /**
  * Forgets a new note that was left without anything in it, so that tapping "+" and going back
@@ -7,7 +7,7 @@ import { useStore } from './StoreProvider';
  * that id changes: the note left is forgotten if it holds nothing and no server has it.
  */
 export function useDiscardLeftBlankNote(openNoteId: string | null): void {
-  const { discardBlankNote } = useStore();
+  const { discardBlankNote } = useStoreOperations();
   const previous = useRef<string | null>(openNoteId);
   useEffect(() => {
     const left = previous.current;

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../server';
-import { client, registerUser, ScriptedEngine } from '../../server/testing';
+import { startOrvaneServer, type OrvaneServer, client, registerUser, ScriptedEngine } from '../../server/testing';
 import type { TranscriptionEngine, TranscriptionOutput } from '../../server/engines/Engine';
 import type { HttpTransport } from '../api';
 import { buildRecording, type Recording } from '../core';
@@ -104,6 +103,17 @@ const until = async (check: () => boolean, ms = 5000) => {
 const sentAny = () => server.requests.some((r) => r.path.startsWith('/v1/recordings'));
 
 describe('a transcription run against the server', () => {
+  it('with automatic detection asks the engine for no language, and keeps the language it detected', async () => {
+    const asked: (string | null)[] = [];
+    engines.current = { name: 'detecting', transcribe: (input) => (asked.push(input.language), engine.transcribe(input)) };
+    const app = await startStore({ settings: { transcriptionLanguage: 'auto' } });
+    await app.store().runTranscription(localId);
+    expect(asked).toEqual([null]);
+    const entry = app.store().state.transcripts.find((t) => t.transcript.recordingId === localId);
+    expect(entry?.transcript).toMatchObject({ status: 'ready', language: 'en-US', detectedLanguage: 'en-US' });
+    expect(entry?.segments.map((s) => s.language)).toEqual(['en-US', 'en-US']);
+  });
+
   it('uploads, polls the job and stores the transcript with the server’s segment ids', async () => {
     const app = await startStore();
     await app.store().runTranscription(localId);
@@ -116,6 +126,10 @@ describe('a transcription run against the server', () => {
     ]);
     expect(entry?.segments.every((s) => typeof s.serverId === 'string' && s.serverId.length === 36)).toBe(true);
     expect(entry?.transcript).toMatchObject({ status: 'ready', language: 'en-US' });
+    // The server's recording is kept with the transcript: its summaries and translations are asked for under it.
+    const serverRecordingId = entry?.transcript.serverRecordingId ?? '';
+    expect(serverRecordingId).not.toBe(localId);
+    expect(server.requests.some((r) => r.path === `/v1/recordings/${serverRecordingId}/segments`)).toBe(true);
     expect(state.recordings[0]).toMatchObject({ status: 'ready', syncState: 'synced' });
     expect(app.run()).toEqual({ running: false, progress: 1, message: 'Transcription terminée : 2 segment(s).' });
     // The bar only moves forward, through the upload's steps up to 0.9, then the job's last tenth.

@@ -1,4 +1,5 @@
 // The chunk files a capture leaves in its directory, and how they are read.
+import { translate } from '../i18n';
 
 const CHUNK_FILE = /^\d{4}\.[a-z0-9]+$/i;
 const DATA_MARKER = '/files/';
@@ -25,7 +26,8 @@ export interface ChunkFileSource {
   read(path: string): Promise<ChunkFileData>;
 }
 
-export const CHUNK_READ_FAILED = 'Lecture du fragment audio impossible.';
+/** French in every language (both catalogs hold the French text). */
+export const CHUNK_READ_FAILED = translate('transcript.prepareChunkUnreadable');
 
 function base64ToBytes(text: string): Uint8Array {
   const binary = atob(text);

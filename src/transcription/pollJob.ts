@@ -1,5 +1,5 @@
 import type { TranscriptionClient, TranscriptionJobStatus } from '../api';
-import { buildTranscriptEntry } from '../core';
+import { AUTO_TRANSCRIPTION_LANGUAGE, buildTranscriptEntry } from '../core';
 import { translate } from '../i18n';
 import { sleep, updateRun, type RunnerContext, type ServerJob } from './runnerContext';
 
@@ -40,10 +40,13 @@ async function storeTranscript(context: RunnerContext, recordingId: string, job:
     {
       id: transcript?.id ?? job.transcriptId ?? options.newId(),
       recordingId,
-      language: transcript?.language ?? settings.transcriptionLanguage,
+      // With automatic detection and no answer from the server, the interface language stands in.
+      language: transcript?.language ?? (settings.transcriptionLanguage === AUTO_TRANSCRIPTION_LANGUAGE ? settings.language : settings.transcriptionLanguage),
+      detectedLanguage: transcript?.detectedLanguage ?? null,
       provider: transcript?.provider ?? 'inconnu',
       model: transcript?.model ?? 'inconnu',
       segments: segments.map((segment) => ({ ...segment, serverId: segment.id })),
+      serverRecordingId: job.serverRecordingId,
     },
     options.now(),
   );

@@ -1,3 +1,4 @@
+import { translate } from '../i18n';
 import type { AudioDecoding, AudioDecodingContext } from '../platform';
 import { chunkDirectoryOf, listChunkFiles, readChunkBytes, type ChunkFileSource } from './chunkFiles';
 import { createSha256, sha256Hex, toHex, webCryptoDigest, type PlatformDigest } from './sha256';
@@ -22,13 +23,14 @@ export interface PreparationFacilities {
   digest?: PlatformDigest | null;
 }
 
+/** The preparation's messages, French in every language (both catalogs hold the French text). */
 export const preparationMessages = {
-  noDataFiles: 'L’envoi audio n’est disponible que sur l’appareil.',
-  badPath: 'Chemin audio local inexploitable sur cet appareil.',
-  noChunks: 'Aucun fragment audio trouvé : l’enregistrement est peut-être vide.',
-  noDecoder: 'Décodage audio indisponible sur cet appareil.',
-  tooLong: (seconds: number) => `Fragment audio anormalement long (${seconds} s).`,
-  step: (index: number, count: number) => `Préparation de l’audio… (${index}/${count})`,
+  noDataFiles: translate('transcript.prepareNoDataFiles'),
+  badPath: translate('transcript.prepareBadPath'),
+  noChunks: translate('transcript.prepareNoChunks'),
+  noDecoder: translate('transcript.prepareNoDecoder'),
+  tooLong: (seconds: number) => translate('transcript.prepareTooLong', { seconds }),
+  step: (index: number, count: number) => translate('transcript.prepareStep', { index, count }),
 } as const;
 
 /**

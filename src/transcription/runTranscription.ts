@@ -9,8 +9,8 @@ import { jobForRun } from './serverJob';
 import { isUnreachable, transcriptionAvailability, transcriptionErrorMessage } from './transcriptionMessages';
 
 export const runMessages = {
-  missingRecording: 'Enregistrement introuvable sur cet appareil.',
-  onServer: 'Transcription en cours sur le serveur…',
+  missingRecording: translate('transcript.runMissingRecording'),
+  onServer: translate('transcript.runOnServer'),
 } as const;
 
 /**

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../server';
-import { client, registerUser, ScriptedEngine } from '../../server/testing';
+import { startOrvaneServer, type OrvaneServer, client, registerUser, ScriptedEngine } from '../../server/testing';
 import { AuthenticationError, NetworkError, ValidationError } from '../api';
 import { filePathOf, recordingFacilities } from './testing/chunkFixtures';
 import { uploadRecording, type UploadRecordingInput } from './uploadRecording';

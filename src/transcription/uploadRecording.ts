@@ -1,5 +1,6 @@
 import { ApiError, createApiClient, type ApiClientOptions, type HttpTransport } from '../api';
 import { isUuid } from '../core';
+import { translate } from '../i18n';
 import { prepareRecordingAudio, type PreparationFacilities, type PreparedAudio, type ProgressCallback } from './prepareRecordingAudio';
 import { sha256Hex } from './sha256';
 import { TARGET_SAMPLE_RATE, UPLOAD_CHUNK_SIZE } from './wav';
@@ -8,13 +9,14 @@ export const UPLOAD_TIMEOUT_MS = 120000;
 /** Receipts in a row that leave the offset where it was before the upload gives up. */
 export const MAX_STALLED_RECEIPTS = 3;
 
+/** The upload's steps and failure, French in every language (both catalogs hold the French text). */
 export const uploadMessages = {
-  preparing: 'Préparation de l’audio…',
-  declaring: 'Déclaration de l’enregistrement…',
-  sending: (percent: number) => `Envoi de l’audio… ${percent} %`,
-  finishing: 'Finalisation de l’envoi…',
-  queued: 'Transcription en file…',
-  stalled: 'Envoi interrompu : le serveur ne reçoit plus la suite de l’audio.',
+  preparing: translate('transcript.uploadPreparing'),
+  declaring: translate('transcript.uploadDeclaring'),
+  sending: (percent: number) => translate('transcript.uploadSending', { percent }),
+  finishing: translate('transcript.uploadFinishing'),
+  queued: translate('transcript.uploadQueued'),
+  stalled: translate('transcript.uploadStalled'),
 } as const;
 
 export interface UploadRecordingInput {

@@ -1,16 +1,22 @@
+import { engineLanguage } from '../../../src/api';
 import { pageOf } from '../../services/content';
 import { HttpFailure } from '../plugins/errors';
 import type { FamilyHandlers, Services } from './types';
+
+/** A recording's language as kept: `auto` (detection) is kept as none, which the engine then detects. */
+function withEngineLanguage<T extends { language?: string | null | undefined }>(body: T): T {
+  return body.language === undefined ? body : { ...body, language: engineLanguage(body.language) };
+}
 
 /** Recordings and the resumable uploads of their audio. */
 export function recordingsRoutes(s: Services): FamilyHandlers<'recordings'> {
   return {
     'recordings.list': async ({ caller, query }) => pageOf(await s.recordings.list(caller.user.id, query), query.limit, query.cursor),
     'recordings.get': ({ caller, params }) => s.recordings.recording(caller.user.id, params.recordingId),
-    'recordings.create': ({ caller, body }) => s.recordings.create(caller.user.id, body),
+    'recordings.create': ({ caller, body }) => s.recordings.create(caller.user.id, withEngineLanguage(body)),
     'recordings.update': async ({ caller, params, body }) => {
       await s.recordings.recording(caller.user.id, params.recordingId);
-      return s.content.update(caller.user.id, 'recordings', params.recordingId, body);
+      return s.content.update(caller.user.id, 'recordings', params.recordingId, withEngineLanguage(body));
     },
     'recordings.remove': ({ caller, params, query }) => s.recordings.remove(caller.user.id, params.recordingId, query.version),
     'recordings.downloadUrl': async ({ caller, params }) => {

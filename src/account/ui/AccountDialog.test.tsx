@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../../server';
+import { startOrvaneServer, type OrvaneServer } from '../../../server/testing';
 import { createFixedDevice, createMemorySecureStore, createMemoryWebStorage } from '../../platform';
 import { createTokenStore } from '..';
 import { StoreProvider } from '../../store';

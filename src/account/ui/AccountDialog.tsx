@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { defaultApiBaseUrl } from '../../core';
-import { useStore } from '../../store';
+import { useStoreOperations, useStoreSelector } from '../../store';
 import { Button, Dialog, Notice, TextInput, useCurrentLanguage } from '../../kit';
 import { accountDialogMessage, registerAccount, signIn, type AccountCallOptions, type SessionResult } from '..';
 
@@ -28,7 +28,8 @@ export function canSubmitAccount(mode: AccountDialogMode, email: string, passwor
 
 /** Creates an account or signs in, then hands the session to the store. */
 export function AccountDialog({ open, onOpenChange, initialMode = 'register', onConnected, callOptions }: AccountDialogProps) {
-  const { state, adoptSession, patchSettings } = useStore();
+  const state = useStoreSelector((s) => s.state);
+  const { adoptSession, patchSettings } = useStoreOperations();
   const { t } = useCurrentLanguage();
   const googleNoteId = useId();
 

@@ -1,8 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../../server';
-import { ScriptedEngine } from '../../../server/testing';
+import { startOrvaneServer, type OrvaneServer, ScriptedEngine } from '../../../server/testing';
 import { createMemoryWebStorage } from '../../platform';
 import { StoreProvider } from '../../store';
 import { createMemoryStore, type MemoryStoreSetup } from '../../store/testing/memoryStore';
@@ -160,6 +159,15 @@ describe('settings screen: server', () => {
 });
 
 describe('settings screen: storage and languages', () => {
+  it('offers automatic detection of the transcription language, and says what it does', async () => {
+    const { user, store } = await renderSettings();
+    const languages = section('Apparence et langue');
+    const select = languages.getByRole('combobox', { name: 'Langue de transcription' });
+    await user.selectOptions(select, 'Détection automatique');
+    expect(store().state.settings.transcriptionLanguage).toBe('auto');
+    expect(languages.getByText('En détection automatique, le serveur reconnaît la langue parlée (français ou anglais) et l’indique sur la transcription.')).toBeInTheDocument();
+  });
+
   it('gives the storage figures, deleted recordings counted but not their audio', async () => {
     await renderSettings({
       document: {

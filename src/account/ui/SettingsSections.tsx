@@ -1,5 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
-import { defaultApiBaseUrl, type Language, type Theme } from '../../core';
+import { AUTO_TRANSCRIPTION_LANGUAGE, defaultApiBaseUrl, type Language, type Theme } from '../../core';
 import { formatByteSize, formatDuration } from '../../i18n';
 import {
   Badge,
@@ -22,7 +22,7 @@ import {
   permissionSummary,
 } from '../../recorder';
 import type { RecorderPermissions } from '../../platform';
-import { storeSyncStatus, useStore } from '../../store';
+import { storeSyncStatus, useStore, useStoreOperations, useStoreSelector } from '../../store';
 import { checkServerHealth, type ServerTestOptions, type ServerTestResult } from '..';
 
 /** A titled section of the settings screen. */
@@ -50,7 +50,8 @@ export function RecordingSection({ permissions, onRequest, requesting }: {
   onRequest: () => void;
   requesting: boolean;
 }) {
-  const { state, patchSettings } = useStore();
+  const state = useStoreSelector((s) => s.state);
+  const { patchSettings } = useStoreOperations();
   const { t } = useCurrentLanguage();
   const known = permissions !== undefined;
   // No recorder on this device: no microphone Orvane can use, and nothing to notify about.
@@ -120,7 +121,8 @@ export function RecordingSection({ permissions, onRequest, requesting }: {
 }
 
 export function AppearanceSection() {
-  const { state, patchSettings } = useStore();
+  const state = useStoreSelector((s) => s.state);
+  const { patchSettings } = useStoreOperations();
   const { t } = useCurrentLanguage();
   return (
     <SettingsSection title={t('settings.appearanceAndLanguage')}>
@@ -146,10 +148,11 @@ export function AppearanceSection() {
       />
       <Select
         label={t('settings.transcriptionLanguage')}
-        hint={t('settings.transcriptionLanguageHint')}
+        hint={t(state.settings.transcriptionLanguage === AUTO_TRANSCRIPTION_LANGUAGE ? 'settings.transcriptionAutoHint' : 'settings.transcriptionLanguageHint')}
         value={state.settings.transcriptionLanguage}
         onChange={(event) => patchSettings({ transcriptionLanguage: event.target.value })}
         options={[
+          { value: AUTO_TRANSCRIPTION_LANGUAGE, label: t('lang.auto') },
           { value: 'fr', label: t('lang.fr') },
           { value: 'fr-CA', label: t('lang.frCa') },
           { value: 'en', label: t('lang.en') },
@@ -228,7 +231,7 @@ export function ServerSection({ testOptions }: { testOptions?: ServerTestOptions
 }
 
 export function StorageSection({ onClearCache, onEraseAll }: { onClearCache: () => void; onEraseAll: () => void }) {
-  const { state } = useStore();
+  const state = useStoreSelector((s) => s.state);
   const { t } = useCurrentLanguage();
   const localBytes = state.recordings.filter((r) => r.deletedAt === null).reduce((sum, r) => sum + (r.sizeBytes || 0), 0);
   const totalMs = state.recordings.reduce((sum, r) => sum + (r.durationMs || 0), 0);
@@ -255,7 +258,7 @@ export function StorageSection({ onClearCache, onEraseAll }: { onClearCache: () 
 }
 
 export function AboutSection() {
-  const { state } = useStore();
+  const state = useStoreSelector((s) => s.state);
   const { t } = useCurrentLanguage();
   return (
     <SettingsSection title={t('settings.about')}>

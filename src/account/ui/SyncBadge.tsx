@@ -1,6 +1,6 @@
 import { CircleCheck, Clock, Smartphone } from 'lucide-react';
 import { Badge, type BadgeProps, type BadgeTone } from '../../kit';
-import { syncStateLabel } from '..';
+import { syncStateLabel } from '../../sync';
 
 export interface SyncBadgeProps extends Omit<BadgeProps, 'tone' | 'icon' | 'children'> {
   /** The record's `syncState`; anything but `synced` or `pending` shows as local. */

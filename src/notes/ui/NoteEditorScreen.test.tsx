@@ -7,7 +7,7 @@ import { editorOf, installLayoutDoubles, placeCaret, typeText } from './editor/e
 import { NoteEditorScreen } from './NoteEditorScreen';
 import { aNote, aRecording, renderWithStore, T_NEW, T_OLD } from './notesScreenTestSupport';
 import type { Note } from '../../core';
-import type { SyncRunResult } from '../../account';
+import type { SyncRunResult } from '../../sync';
 
 beforeAll(installLayoutDoubles);
 

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { findNote, visibleRecordings, type Note } from '../../core';
-import { useStore } from '../../store';
+import { useStoreOperations, useStoreSelector } from '../../store';
 import { browserPageVisibility, type PageVisibility } from '../../platform';
 import { ConfirmDialog, Notice, useCurrentLanguage } from '../../kit';
 import { type Navigate } from '../../routes';
@@ -42,8 +42,7 @@ export function NoteEditorScreen({
   sharing,
   deletions = recentDeletions,
 }: NoteEditorScreenProps) {
-  const { state } = useStore();
-  const found = findNote(state, id);
+  const found = useStoreSelector((s) => findNote(s.state, id));
   // A note that goes while it is open (removed by a synchronisation) keeps its form on screen, so
   // that an edit still waiting is not lost with it.
   const [seen, setSeen] = useState<Note | null>(found ?? null);
@@ -75,7 +74,8 @@ interface NoteEditorFormProps {
 }
 
 function NoteEditorForm({ note, vanished, navigate, timers, visibility, sharing, deletions }: NoteEditorFormProps) {
-  const { state, deleteNote } = useStore();
+  const { deleteNote } = useStoreOperations();
+  const state = useStoreSelector((s) => ({ notes: s.state.notes, recordings: s.state.recordings, folders: s.state.folders }));
   const { t, lang } = useCurrentLanguage();
   const editing = useNoteEditing({ note, vanished, navigate, timers, visibility });
   const { values, change, noteId, keptId, flush } = editing;

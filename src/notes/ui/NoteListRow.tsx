@@ -2,8 +2,7 @@ import { memo, type CSSProperties, type Ref } from 'react';
 import type { Note } from '../../core';
 import { SyncBadge } from '../../account/ui';
 import { IconButton, ListItem, kitIcons } from '../../kit';
-import { noteExcerpt } from '..';
-import { NOTE_EXCERPT_LENGTH, shownNoteTitle } from '..';
+import { noteExcerpt, NOTE_EXCERPT_LENGTH, shownNoteTitle } from '..';
 
 export interface NoteListRowProps {
   note: Note;

@@ -1,20 +1,13 @@
 import { useCallback, useMemo, useState } from 'react';
 import { findNote, visibleNotes, type NoteFilter } from '../../core';
-import { useStore } from '../../store';
-import {
-  Button,
-  ChipGroup,
-  ConfirmDialog,
-  EmptyState,
-  Notice,
-  TextInput,
-  kitIcons,
-  useCurrentLanguage,
-} from '../../kit';
+import { useStoreOperations, useStoreSelector } from '../../store';
+import { ChipGroup, ConfirmDialog, TextInput, useCurrentLanguage } from '../../kit';
 import { type Navigate } from '../../routes';
 import { recentDeletions, type RecentDeletionStore } from './recentDeletion';
 import { UndoDeleteNotice } from './UndoDeleteNotice';
 import { VirtualNoteList } from './VirtualNoteList';
+import { NotesEmpty } from './notesList/NotesEmpty';
+import { NotesSyncError } from './notesList/NotesSyncError';
 import { filterNotesByQuery } from '..';
 
 export interface NotesListScreenProps {
@@ -25,22 +18,28 @@ export interface NotesListScreenProps {
 
 /** The user's live notes, narrowed by a text query and a filter, with deletion after confirmation. */
 export function NotesListScreen({ navigate, deletions = recentDeletions }: NotesListScreenProps) {
-  const store = useStore();
-  const { t, lang } = useCurrentLanguage();
-  const { state, saveNote, deleteNote } = store;
+  const { t } = useCurrentLanguage();
+  const store = useStoreSelector((s) => ({
+    notes: s.state.notes,
+    syncError: s.state.syncError,
+    authenticated: s.authenticated,
+    apiConfigured: s.apiConfigured,
+  }));
+  const { saveNote, deleteNote } = useStoreOperations();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<NoteFilter>('all');
   const [selectedId, setSelectedId] = useState<string | null>(null);
 
-  const filtered = useMemo(() => visibleNotes(state, filter), [state, filter]);
+  const { notes: allNotes } = store;
+  const filtered = useMemo(() => visibleNotes({ notes: allNotes }, filter), [allNotes, filter]);
   const notes = useMemo(() => filterNotesByQuery(filtered, query), [filtered, query]);
-  const selected = selectedId === null ? undefined : findNote(state, selectedId);
+  const selected = selectedId === null ? undefined : findNote(store, selectedId);
 
   const open = useCallback((id: string) => navigate({ name: 'note', id }), [navigate]);
   const askDelete = useCallback((id: string) => setSelectedId(id), []);
   const deleteLabel = useCallback(
-    (title: string) => (lang === 'fr' ? `${t('notes.deleteLabel')} « ${title} »` : `${t('notes.deleteLabel')} “${title}”`),
-    [t, lang],
+    (title: string) => t('notes.deleteNamed', { title }),
+    [t],
   );
 
   const writeFirstNote = () => {
@@ -88,27 +87,7 @@ export function NotesListScreen({ navigate, deletions = recentDeletions }: Notes
         ]}
       />
       {notes.length === 0 ? (
-        narrowed ? (
-          <EmptyState
-            compact
-            icon={kitIcons.note}
-            title={t('notes.emptyFilterTitle')}
-            description={t('notes.emptyFilterHint')}
-            actions={
-              <Button variant="secondary" onClick={clearFilter}>
-                {t('notes.clearFilter')}
-              </Button>
-            }
-          />
-        ) : (
-          <EmptyState
-            compact
-            icon={kitIcons.note}
-            title={t('notes.emptyTitle')}
-            description={t('notes.emptyHintMobile')}
-            actions={<Button onClick={writeFirstNote}>{t('notes.write')}</Button>}
-          />
-        )
+        <NotesEmpty narrowed={narrowed} onClearFilter={clearFilter} onWriteFirstNote={writeFirstNote} />
       ) : (
         <VirtualNoteList
           notes={notes}
@@ -119,20 +98,8 @@ export function NotesListScreen({ navigate, deletions = recentDeletions }: Notes
           onAskDelete={askDelete}
         />
       )}
-      {state.syncError !== null ? (
-        <Notice
-          kind="error"
-          title={t('settings.sync')}
-          description={state.syncError}
-          actions={
-            // Signed out (a session that expired, say): the way back in is the settings' account section.
-            store.authenticated || !store.apiConfigured ? undefined : (
-              <Button variant="secondary" size="sm" onClick={() => navigate({ name: 'settings', section: 'account' })}>
-                {t('settings.signIn')}
-              </Button>
-            )
-          }
-        />
+      {store.syncError !== null ? (
+        <NotesSyncError message={store.syncError} offerSignIn={!store.authenticated && store.apiConfigured} navigate={navigate} />
       ) : null}
       <ConfirmDialog
         open={selectedId !== null}

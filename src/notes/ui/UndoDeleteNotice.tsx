@@ -1,14 +1,15 @@
 import { findNote } from '../../core';
-import { useStore } from '../../store';
+import { useStoreOperations, useStoreSelector } from '../../store';
 import { Button, Notice, useCurrentLanguage } from '../../kit';
 import { useRecentDeletion, type RecentDeletionStore } from './recentDeletion';
 
 /** "Note deleted." with an undo button, for a few seconds after a note was deleted. */
 export function UndoDeleteNotice({ deletions }: { deletions: RecentDeletionStore }) {
-  const { state, restoreNote } = useStore();
+  const notes = useStoreSelector((store) => store.state.notes);
+  const { restoreNote } = useStoreOperations();
   const { t } = useCurrentLanguage();
   const id = useRecentDeletion(deletions);
-  const note = id === null ? undefined : findNote(state, id);
+  const note = id === null ? undefined : findNote({ notes }, id);
   // Nothing to offer once the note is back, or gone for good with a synchronisation.
   if (!note || note.deletedAt === null) return null;
   return (

@@ -1,9 +1,8 @@
 // Test support of the notes screens: a store service over in-memory adapters, and a render helper.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createSeededCrypto } from '../../core';
+import { createSeededCrypto, type Folder, type Note, type Recording } from '../../core';
 import { StoreProvider, type StoreServiceOptions } from '../../store';
-import { type Folder, type Note, type Recording } from '../../core';
 import { createMemoryStore } from '../../store/testing/memoryStore';
 import { aNote as baseNote, aRecording as baseRecording } from '../../core/testFixtures';
 import { createManualTimers } from '../../core/testing/manualTimers';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../../server';
+import { startOrvaneServer, type OrvaneServer } from '../../../server/testing';
 import { registerAccount } from '../../account';
 import { LanguageProvider } from '../../kit';
 import { createMemoryPageVisibility, createMemoryWebStorage } from '../../platform';

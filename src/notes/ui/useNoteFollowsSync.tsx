@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { Note } from '../../core';
 import { Button, Notice, useCurrentLanguage } from '../../kit';
 import type { Navigate } from '../../routes';
-import { useStore } from '../../store';
+import { useStoreSelector } from '../../store';
 
 /** The fields the editor holds of a note. */
 export interface FollowedValues {
@@ -55,7 +55,7 @@ export function useNoteFollowsSync<V extends FollowedValues>({
   valuesOf,
   navigate,
 }: NoteFollowsSyncOptions<V>): NoteFollowsSync<V> {
-  const { conflictCopies } = useStore();
+  const conflictCopies = useStoreSelector((s) => s.conflictCopies);
   const { t } = useCurrentLanguage();
   // `agreed`: the editor values last known to match the stored note (shown at opening, saved, or taken from a
   // run). Values that are another object have been edited since, and win over a run's change.

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { formatPositionTimecode } from '../../i18n';
-import { useKeepRecorderTicking, useRecorderSession, useStore, useWatchRecorder } from '../../store';
+import { useKeepRecorderTicking, useRecorderSession, useStoreOperations, useStoreSelector, useWatchRecorder } from '../../store';
 import { Button, Notice, useCurrentLanguage } from '../../kit';
 import { type Navigate } from '../../routes';
 import { CaptureCard } from './record/CaptureCard';
@@ -23,14 +23,15 @@ export interface RecordScreenProps {
  * capture, and on stop saves the recording, writes the markers into a note and opens it.
  */
 export function RecordScreen({ navigate }: RecordScreenProps) {
-  const { recorder, state, recoverInterruptedCaptures } = useStore();
+  const recorder = useStoreSelector((s) => s.recorder);
+  const noticeEnabled = useStoreSelector((s) => s.state.settings.recordingNoticeEnabled);
+  const { recoverInterruptedCaptures } = useStoreOperations();
   const { t } = useCurrentLanguage();
   const session = useRecorderSession();
   const snapshot = useWatchRecorder(recorder);
   const captureOn = snapshot.phase === 'recording' || snapshot.phase === 'paused';
   useKeepRecorderTicking(recorder, captureOn);
 
-  const noticeEnabled = state.settings.recordingNoticeEnabled;
   const consent = useConsentedStart(noticeEnabled, recorder, session);
   const chunks = useChunkListing(recorder, captureOn);
   const [markers, setMarkers] = useState<readonly number[]>([]);

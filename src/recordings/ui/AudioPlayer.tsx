@@ -1,3 +1,4 @@
+import { translateIn } from '../../i18n';
 import { IconButton, Select, cx, kitIcons } from '../../kit';
 import { clampSeconds, formatClock } from '..';
 import { Waveform } from './Waveform';
@@ -36,16 +37,17 @@ export interface AudioPlayerProps {
 
 export const DEFAULT_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
 
+/** The French texts of the player's catalog keys, for every label the caller does not give. */
 function defaultLabels(skipSeconds: number): AudioPlayerLabels {
   return {
-    region: 'Lecteur audio',
-    play: 'Lecture',
-    pause: 'Pause',
-    seek: 'Position de lecture',
-    skipBack: `Reculer de ${skipSeconds} secondes`,
-    skipForward: `Avancer de ${skipSeconds} secondes`,
-    speed: 'Vitesse de lecture',
-    empty: 'Aucun audio disponible',
+    region: translateIn('fr', 'player.region'),
+    play: translateIn('fr', 'player.play'),
+    pause: translateIn('fr', 'recorder.pause'),
+    seek: translateIn('fr', 'player.seek'),
+    skipBack: translateIn('fr', 'player.skipBack', { seconds: skipSeconds }),
+    skipForward: translateIn('fr', 'player.skipForward', { seconds: skipSeconds }),
+    speed: translateIn('fr', 'player.speed'),
+    empty: translateIn('fr', 'player.empty'),
   };
 }
 

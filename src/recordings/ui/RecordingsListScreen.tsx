@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { findNote, findTranscript, visibleRecordings, type AppState, type Recording } from '../../core';
 import { transcriptStatusKey } from '../../i18n';
-import { useStore, useWatchRecorder } from '../../store';
+import { useStoreOperations, useStoreSelector, useWatchRecorder } from '../../store';
 import { SyncBadge } from '../../account/ui';
 import { Badge, Button, ConfirmDialog, EmptyState, IconButton, List, ListItem, Notice, kitIcons, useCurrentLanguage } from '../../kit';
 import { markdownToPlainText } from '../../notes';
@@ -14,14 +14,14 @@ export interface RecordingsListScreenProps {
 
 const EXCERPT_LENGTH = 120;
 
-function excerptOf(state: AppState, recording: Recording): string | undefined {
+function excerptOf(state: Pick<AppState, 'notes'>, recording: Recording): string | undefined {
   if (recording.noteId === null) return undefined;
   const note = findNote(state, recording.noteId);
   if (!note || note.deletedAt !== null) return undefined;
   return markdownToPlainText(note.content).slice(0, EXCERPT_LENGTH);
 }
 
-function StateBadge({ state, recording }: { state: AppState; recording: Recording }) {
+function StateBadge({ state, recording }: { state: Pick<AppState, 'transcripts'>; recording: Recording }) {
   const { t } = useCurrentLanguage();
   const entry = findTranscript(state, recording.id);
   if (entry) {
@@ -34,9 +34,15 @@ function StateBadge({ state, recording }: { state: AppState; recording: Recordin
 
 /** The recordings on the device, newest first: open one, delete one after confirmation, record. */
 export function RecordingsListScreen({ navigate }: RecordingsListScreenProps) {
-  const store = useStore();
   const { t } = useCurrentLanguage();
-  const { state, deleteRecording, recoverInterruptedCaptures, recorder } = store;
+  // The lists it draws from; a change elsewhere in the store leaves the screen as drawn.
+  const state = useStoreSelector((store) => ({
+    notes: store.state.notes,
+    recordings: store.state.recordings,
+    transcripts: store.state.transcripts,
+  }));
+  const recorder = useStoreSelector((store) => store.recorder);
+  const { deleteRecording, recoverInterruptedCaptures } = useStoreOperations();
   const snapshot = useWatchRecorder(recorder);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const recordings = visibleRecordings(state);

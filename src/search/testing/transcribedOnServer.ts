@@ -1,7 +1,7 @@
 // A recording transcribed by a real Orvane server for the question tests: an account, a short WAV
 // uploaded in one chunk and transcribed by the server's engine, and the server's segments.
 import { createHash } from 'node:crypto';
-import type { OrvaneServer } from '../../../server';
+import type { OrvaneServer } from '../../../server/testing';
 import { client, registerUser, silentWav } from '../../../server/testing';
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');

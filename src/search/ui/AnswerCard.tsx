@@ -3,10 +3,6 @@ import { markdownToPlainText } from '../../notes';
 import { TimecodeButton } from '../../recordings/ui';
 import type { AskAnswer, AskCitation } from '..';
 
-/** Shown under an answer that the recordings could not support; French in every language. */
-export const unreliableAnswerText =
-  'Aucun passage ne permet de répondre de façon fiable. Reformulez la question ou consultez la recherche textuelle.';
-
 export interface AnswerCardProps {
   answer: AskAnswer;
   /** Whether a transcript on the device holds the cited segment. */
@@ -27,7 +23,7 @@ export function AnswerCard({ answer, isOnDevice, onListen }: AnswerCardProps) {
         )}
       </div>
       <p className="mobile-search__answer-text">{markdownToPlainText(answer.answer)}</p>
-      {answer.answered ? null : <p className="mobile-search__muted">{unreliableAnswerText}</p>}
+      {answer.answered ? null : <p className="mobile-search__muted">{t('search.unreliableAdvice')}</p>}
       {answer.citations.length > 0 ? (
         <ul className="mobile-search__citations">
           {answer.citations.map((citation, index) => (

@@ -1,8 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startOrvaneServer, type OrvaneServer } from '../../../server';
-import { ScriptedEngine } from '../../../server/testing';
+import { startOrvaneServer, type OrvaneServer, ScriptedEngine } from '../../../server/testing';
 import { transcribedOnServer } from '../testing/transcribedOnServer';
 import type { Note, Recording, TranscriptEntry } from '../../core';
 import { aNote, aRecording, aSegment } from '../../core/testFixtures';

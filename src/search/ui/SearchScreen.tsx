@@ -1,22 +1,12 @@
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { visibleRecordings, type TranscriptEntry } from '../../core';
-import { formatPositionTimecode } from '../../i18n';
-import { Badge, Button, ChipGroup, EmptyState, List, ListItem, Notice, TextInput, kitIcons, useCurrentLanguage } from '../../kit';
-import { TimecodeButton } from '../../recordings/ui';
+import { ChipGroup, TextInput, useCurrentLanguage } from '../../kit';
 import type { Navigate } from '../../routes';
-import { useStore } from '../../store';
-import {
-  askAvailability,
-  askErrorMessage,
-  createQuestionClient,
-  LocalSearchCache,
-  type AskAnswer,
-  type AskCitation,
-  type LocalSearchHit,
-  type QuestionClientOptions,
-} from '..';
-import { AnswerCard } from './AnswerCard';
-import { HighlightedExcerpt } from './HighlightedExcerpt';
+import { useStoreSelector } from '../../store';
+import { askAvailability, LocalSearchCache, type AskCitation, type LocalSearchHit, type QuestionClientOptions } from '..';
+import { QuestionSection } from './QuestionSection';
+import { SearchResults } from './SearchResults';
+import { useQuestion } from './useQuestion';
 import './searchScreen.css';
 
 export interface SearchScreenProps {
@@ -54,23 +44,25 @@ function segmentIndex(transcripts: readonly TranscriptEntry[]): Map<string, Tran
  * field at once and the results when it has time, abandoning a result already outdated.
  */
 export function SearchScreen({ navigate, questionTransport }: SearchScreenProps) {
-  const store = useStore();
+  const store = useStoreSelector((s) => ({
+    notes: s.state.notes,
+    transcripts: s.state.transcripts,
+    recordings: s.state.recordings,
+    apiConfigured: s.apiConfigured,
+    authenticated: s.authenticated,
+    online: s.online,
+  }));
   const { t } = useCurrentLanguage();
-  const { state } = store;
+  const { notes, transcripts, recordings: allRecordings } = store;
   const [mode, setMode] = useState<Mode>('text');
   const [query, setQuery] = useState('');
   const [scope, setScope] = useState<string>(ALL);
-  const [answer, setAnswer] = useState<AskAnswer | null>(null);
-  const [askError, setAskError] = useState<string | null>(null);
-  const [asking, setAsking] = useState(false);
-  // The token is read when the question leaves, not when the screen was drawn.
-  const tokenRef = useRef(state.settings.apiAccessToken);
-  tokenRef.current = state.settings.apiAccessToken;
+  const question = useQuestion(questionTransport);
 
-  const recordings = useMemo(() => visibleRecordings(state), [state]);
+  const recordings = useMemo(() => visibleRecordings({ recordings: allRecordings }), [allRecordings]);
   const recordingsById = useMemo(() => new Map(recordings.map((recording) => [recording.id, recording])), [recordings]);
   const availability = askAvailability(store.apiConfigured, store.authenticated, store.online);
-  const segments = useMemo(() => segmentIndex(state.transcripts), [state.transcripts]);
+  const segments = useMemo(() => segmentIndex(transcripts), [transcripts]);
   const scopeId = scope === ALL || !recordingsById.has(scope) ? null : scope;
 
   const searched = useDeferredValue(query);
@@ -80,36 +72,18 @@ export function SearchScreen({ navigate, questionTransport }: SearchScreenProps)
     () =>
       sharedCache.search({
         query: searched,
-        notes: state.notes,
-        transcripts: state.transcripts,
+        notes,
+        transcripts,
         recordingsById,
         recordingId: scopeId,
         untitledTitle,
       }),
-    [searched, state.notes, state.transcripts, recordingsById, scopeId, untitledTitle],
+    [searched, notes, transcripts, recordingsById, scopeId, untitledTitle],
   );
 
   const typeQuery = (value: string) => {
     setQuery(value);
-    setAnswer(null);
-    setAskError(null);
-  };
-
-  const ask = async () => {
-    setAsking(true);
-    setAskError(null);
-    try {
-      const questions = createQuestionClient({
-        baseUrl: state.settings.apiBaseUrl,
-        getAccessToken: () => tokenRef.current,
-        transport: questionTransport,
-      });
-      setAnswer(await questions.ask(query, scopeId));
-    } catch (error) {
-      setAskError(askErrorMessage(error));
-    } finally {
-      setAsking(false);
-    }
+    question.clear();
   };
 
   const openRecording = useCallback(
@@ -119,7 +93,7 @@ export function SearchScreen({ navigate, questionTransport }: SearchScreenProps)
 
   const listen = (citation: AskCitation) => {
     const entry = segments.get(citation.segmentId);
-    if (!entry) setAskError(t('search.citationUnavailable'));
+    if (!entry) question.setAskError(t('search.citationUnavailable'));
     else openRecording(entry.transcript.recordingId, citation.startMs);
   };
 
@@ -160,65 +134,25 @@ export function SearchScreen({ navigate, questionTransport }: SearchScreenProps)
         />
       ) : null}
       {mode === 'ask' ? (
-        <section className="mobile-search__question" aria-label={t('search.questionPrefix')}>
-          {availability.available ? null : (
-            <Notice kind="info" title={t('search.questionUnavailable')} description={availability.message} />
-          )}
-          <Button
-            fullWidth
-            loading={asking}
-            disabled={!availability.available || query.trim().length < 3}
-            onClick={() => void ask()}
-          >
-            {t('search.askSubmit')}
-          </Button>
-          {askError !== null ? <Notice kind="error" title={t('search.answerUnavailable')} description={askError} /> : null}
-          {answer ? <AnswerCard answer={answer} isOnDevice={(citation) => segments.has(citation.segmentId)} onListen={listen} /> : null}
-        </section>
-      ) : null}
-      {!counts ? (
-        <EmptyState compact icon={kitIcons.search} title={t('search.emptyTitle')} description={t('search.emptyHint')} />
-      ) : result.hits.length === 0 ? (
-        <EmptyState
-          compact
-          icon={kitIcons.search}
-          title={t('search.noResult')}
-          description={
-            result.missingTerms.length > 0 ? `Aucun passage ne contient : ${result.missingTerms.join(', ')}.` : t('search.noMatch')
-          }
-          actions={
-            <Button variant="secondary" onClick={() => setScope(ALL)}>
-              {t('search.searchAll')}
-            </Button>
-          }
+        <QuestionSection
+          availability={availability}
+          query={query}
+          asking={question.asking}
+          askError={question.askError}
+          answer={question.answer}
+          onAsk={() => void question.ask(query, scopeId)}
+          isOnDevice={(citation) => segments.has(citation.segmentId)}
+          onListen={listen}
         />
-      ) : (
-        <List divided label={t('search.results')}>
-          {result.hits.map((hit) => (
-            <ListItem
-              key={`${hit.kind}-${hit.id}`}
-              title={hit.title}
-              excerpt={<HighlightedExcerpt text={hit.snippet} query={searched} />}
-              meta={
-                <>
-                  {hit.kind === 'note' ? <Badge tone="neutral">{t('search.noteBadge')}</Badge> : <Badge tone="info">{t('nav.audio')}</Badge>}
-                  {hit.startMs !== null ? <span className="mobile-search__time">{formatPositionTimecode(hit.startMs)}</span> : null}
-                </>
-              }
-              actions={
-                hit.startMs !== null && hit.recordingId !== null ? (
-                  <TimecodeButton
-                    positionMs={hit.startMs}
-                    label={t('transcript.listenAt')}
-                    onActivate={(positionMs) => openRecording(hit.recordingId as string, positionMs)}
-                  />
-                ) : undefined
-              }
-              onClick={() => openHit(hit)}
-            />
-          ))}
-        </List>
-      )}
+      ) : null}
+      <SearchResults
+        searched={searched}
+        counts={counts}
+        result={result}
+        onSearchAll={() => setScope(ALL)}
+        onOpenHit={openHit}
+        onOpenRecording={openRecording}
+      />
     </div>
   );
 }

@@ -1,6 +1,8 @@
 // Phones for synchronisation tests: store services over in-memory platform adapters, with real HTTP to a
 // loopback Orvane server and timers that move only when the test says so.
-import { createTokenStore, runNoteSync, type TokenStore, type Transport } from '../../account';
+import type { HttpTransport } from '../../api';
+import { createTokenStore, type TokenStore } from '../../account';
+import { runNoteSync } from '../../sync';
 import {
   createFixedDevice,
   createMemoryConnectivity,
@@ -15,7 +17,7 @@ import {
 } from '../../platform';
 import { createSeededCrypto, STATE_STORAGE_KEY, type Note } from '../../core';
 import { createManualTimers, type ManualTimers } from '../../core/testing/manualTimers';
-import { createPreferencesPersistence } from '../preferencesPersistence';
+import { createPreferencesPersistence } from '../persistence/preferencesPersistence';
 import { createStoreService, type StoreServiceHandle } from '../storeService';
 import type { StoreService } from '../storeTypes';
 import { storedDocument } from './memoryStore';
@@ -48,7 +50,7 @@ export interface PhoneOptions {
   web?: MemoryWebStorage;
   tokens?: TokenStore;
   /** The HTTP transport of the synchronisation requests (to lose answers, say). */
-  transport?: Transport;
+  transport?: HttpTransport;
   seed?: number;
 }
 

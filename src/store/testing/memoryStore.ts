@@ -9,11 +9,15 @@ import {
   type MemoryPreferences,
   type MemoryWebStorage,
 } from '../../platform';
-import { createInitialState } from '../../core';
-import { toPersistedDocument, type PersistedDocument } from '../../core';
+import {
+  createInitialState,
+  toPersistedDocument,
+  type PersistedDocument,
+  STATE_STORAGE_KEY,
+  type StatePersistence,
+} from '../../core';
 import type { Settings } from '../../core';
-import { createPreferencesPersistence } from '../preferencesPersistence';
-import { STATE_STORAGE_KEY, type StatePersistence } from '../../core';
+import { createPreferencesPersistence } from '../persistence/preferencesPersistence';
 import { createStoreService, type StoreServiceOptions } from '../storeService';
 
 export interface MemoryStoreSetup {

@@ -1,13 +1,12 @@
-import { EditorContent, useEditor } from '@tiptap/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { EditorContent } from '@tiptap/react';
+import { useMemo, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { Button } from '../../../kit';
-import { applyLink, currentLinkHref } from './applyLink';
-import { createEditorExtensions } from './editorExtensions';
 import { resolveEditorLabels, type EditorLabels, type EditorMode } from './editorLabels';
-import { documentMarkdown } from './editorMarkdown';
 import { EditorToolbar } from './EditorToolbar';
 import { LinkForm } from './LinkForm';
+import { ModeSwitch } from './ModeSwitch';
+import { useLinkForm } from './useLinkForm';
+import { useMarkdownEditor } from './useMarkdownEditor';
 
 export interface RichTextEditorProps {
   /** The Markdown text to show. */
@@ -53,136 +52,41 @@ export function RichTextEditor({
   toolbarPortal,
 }: RichTextEditorProps) {
   const labels = useMemo(() => resolveEditorLabels(givenLabels), [givenLabels]);
-
-  // The last text this editor emitted or took in: a value equal to it is our own echo.
-  const lastMarkdown = useRef(value);
-  const onChangeRef = useRef(onChange);
-  const onSaveRef = useRef(onSave);
-  const placeholderRef = useRef(placeholder);
-  useEffect(() => {
-    onChangeRef.current = onChange;
-    onSaveRef.current = onSave;
-    placeholderRef.current = placeholder;
+  const { editor, save } = useMarkdownEditor({
+    value,
+    onChange,
+    onSave,
+    placeholder,
+    label,
+    taskLabel: labels.task,
+    focusRef,
+    autoFocus,
+    readOnly,
   });
-
-  const [linkForm, setLinkForm] = useState<{ address: string } | null>(null);
-
-  const taskLabelRef = useRef(labels.task);
-  useEffect(() => {
-    taskLabelRef.current = labels.task;
-  });
-  const extensions = useMemo(() => createEditorExtensions(() => placeholderRef.current, () => taskLabelRef.current), []);
-  const editor = useEditor({
-    extensions,
-    content: value,
-    contentType: 'markdown',
-    editable: !readOnly,
-    autofocus: autoFocus ? 'end' : false,
-    immediatelyRender: true,
-    shouldRerenderOnTransaction: false,
-    editorProps: {
-      attributes: {
-        role: 'textbox',
-        'aria-multiline': 'true',
-        'aria-label': label,
-        'aria-readonly': readOnly ? 'true' : 'false',
-        class: 'orvane-rich-text__surface',
-      },
-    },
-    onUpdate: ({ editor: changed }) => {
-      const markdown = documentMarkdown(changed);
-      lastMarkdown.current = markdown;
-      onChangeRef.current(markdown);
-    },
-  });
-
-  // An outside change (typed in the source, or loaded) replaces the document without echoing back.
-  useEffect(() => {
-    if (!editor || editor.isDestroyed || value === lastMarkdown.current) return;
-    lastMarkdown.current = value;
-    editor.commands.setContent(value, { contentType: 'markdown', emitUpdate: false });
-  }, [editor, value]);
-
-  useEffect(() => {
-    if (editor && !editor.isDestroyed && editor.isEditable === readOnly) editor.setEditable(!readOnly, false);
-  }, [editor, readOnly]);
-
-  useEffect(() => {
-    if (!focusRef || !editor) return;
-    focusRef.current = () => {
-      if (!editor.isDestroyed) editor.commands.focus('end');
-    };
-    return () => {
-      focusRef.current = null;
-    };
-  }, [editor, focusRef]);
-
-  const canEditLinks = editor !== null && !editor.isDestroyed && !readOnly && mode === 'style';
-  const openLinkForm = useCallback(() => {
-    if (!editor || editor.isDestroyed || readOnly || mode !== 'style') return;
-    setLinkForm({ address: currentLinkHref(editor) });
-  }, [editor, readOnly, mode]);
-
-  const closeLinkForm = useCallback(() => setLinkForm(null), []);
-
-  const onApplyLink = (address: string): boolean => {
-    if (!editor || editor.isDestroyed) {
-      setLinkForm(null);
-      return true;
-    }
-    if (applyLink(editor, address) === 'refused') return false;
-    setLinkForm(null);
-    return true;
-  };
-
-  const onCancelLink = () => {
-    setLinkForm(null);
-    if (editor && !editor.isDestroyed && mode === 'style') editor.commands.focus();
-  };
+  const linkForm = useLinkForm(editor, readOnly, mode);
 
   const onSurfaceKeyDown = (event: KeyboardEvent) => {
     if (!(event.ctrlKey || event.metaKey)) return;
     const key = event.key.toLowerCase();
     if (key === 's') {
       event.preventDefault();
-      onSaveRef.current?.();
+      save();
     } else if (key === 'k') {
       event.preventDefault();
-      openLinkForm();
+      linkForm.open();
     }
   };
 
-  // The form belongs to the formatted text; it goes when that text is hidden or locked.
-  useEffect(() => {
-    if (!canEditLinks) closeLinkForm();
-  }, [canEditLinks, closeLinkForm]);
-
   const toolbar = hideToolbar ? null : (
-    <EditorToolbar editor={editor} mode={mode} labels={labels} readOnly={readOnly} onOpenLink={openLinkForm} />
+    <EditorToolbar editor={editor} mode={mode} labels={labels} readOnly={readOnly} onOpenLink={linkForm.open} />
   );
 
   return (
     <div className={`orvane-rich-text orvane-rich-text--${mode}`}>
-      {showModeSwitch ? (
-        <div className="orvane-rich-text__modes" role="group" aria-label={labels.toolbar}>
-          {(['style', 'code'] as const).map((option) => (
-            <Button
-              key={option}
-              size="sm"
-              variant={mode === option ? 'primary' : 'secondary'}
-              className="orvane-rich-text__mode"
-              aria-pressed={mode === option}
-              title={option === 'style' ? labels.styleHint : labels.codeHint}
-              onClick={() => onModeChange?.(option)}
-            >
-              {option === 'style' ? labels.style : labels.code}
-            </Button>
-          ))}
-        </div>
-      ) : null}
+      {showModeSwitch ? <ModeSwitch mode={mode} labels={labels} onModeChange={onModeChange} /> : null}
       {toolbar && toolbarPortal ? createPortal(toolbar, toolbarPortal) : toolbar}
-      {linkForm && canEditLinks ? (
-        <LinkForm labels={labels} initialAddress={linkForm.address} onApply={onApplyLink} onCancel={onCancelLink} />
+      {linkForm.initialAddress !== null ? (
+        <LinkForm labels={labels} initialAddress={linkForm.initialAddress} onApply={linkForm.apply} onCancel={linkForm.cancel} />
       ) : null}
       <div className="orvane-rich-text__surfaces" onKeyDown={onSurfaceKeyDown}>
         <div className="orvane-rich-text__formatted" hidden={mode !== 'style'}>

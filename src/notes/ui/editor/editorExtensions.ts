@@ -60,12 +60,23 @@ const NotesHeading = Heading.extend({
   },
 }).configure({ levels: [1, 2, 3] });
 
+/** Lists written with their kind's other marker, so that a list after one of them takes the first again. */
+const writtenWithOtherMarker = new WeakSet<object>();
+
 /**
- * Two lists of the same kind one after the other would be read back as one list: the second
- * one is written with the other marker of its kind, so they stay two.
+ * Two lists of the same kind one after the other would be read back as one list: each one after a
+ * list of its kind is written with the marker the list before it did not use, so a run of three or
+ * more lists stays as many lists.
  */
-function keepAdjacentListsApart(rendered: string, previous: JSONContent | null | undefined, kinds: readonly string[], ordered: boolean): string {
-  if (!previous?.type || !kinds.includes(previous.type)) return rendered;
+function keepAdjacentListsApart(
+  rendered: string,
+  node: JSONContent,
+  previous: JSONContent | null | undefined,
+  kinds: readonly string[],
+  ordered: boolean,
+): string {
+  if (!previous?.type || !kinds.includes(previous.type) || writtenWithOtherMarker.has(previous)) return rendered;
+  writtenWithOtherMarker.add(node);
   return ordered ? rendered.replace(/^(\d+)\. /gm, '$1) ') : rendered.replace(/^- /gm, '* ');
 }
 
@@ -73,7 +84,7 @@ function keepAdjacentListsApart(rendered: string, previous: JSONContent | null |
 // from; written with the same marker it is read back so.
 const NotesBulletList = BulletList.extend({
   renderMarkdown: (node, helpers, context) =>
-    keepAdjacentListsApart(node.content ? helpers.renderChildren(node.content, '\n') : '', context.previousNode, ['bulletList'], false),
+    keepAdjacentListsApart(node.content ? helpers.renderChildren(node.content, '\n') : '', node, context.previousNode, ['bulletList'], false),
 });
 
 const NotesOrderedList = OrderedList.extend({
@@ -81,7 +92,7 @@ const NotesOrderedList = OrderedList.extend({
   // "1)"), which Markdown keeps apart; the converter's own list reading keeps them apart.
   markdownTokenizer: { name: 'orderedList', level: 'block', start: () => -1, tokenize: () => undefined },
   renderMarkdown: (node, helpers, context) =>
-    keepAdjacentListsApart(node.content ? helpers.renderChildren(node.content, '\n') : '', context.previousNode, ['orderedList'], true),
+    keepAdjacentListsApart(node.content ? helpers.renderChildren(node.content, '\n') : '', node, context.previousNode, ['orderedList'], true),
 });
 
 // A paragraph holding nothing but an image is normally unwrapped into a bare image block; with

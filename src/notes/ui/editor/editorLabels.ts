@@ -1,3 +1,5 @@
+import { fr, type MessageKey } from '../../../i18n';
+
 /** The two ways of editing a note's text: formatted, or as its Markdown source. */
 export type EditorMode = 'style' | 'code';
 
@@ -27,29 +29,34 @@ export interface EditorLabels {
   task: string;
 }
 
-/** French texts, used for every label the caller does not give. */
-export const defaultEditorLabels: EditorLabels = {
-  toolbar: 'Mise en forme du texte',
-  bold: 'Gras',
-  italic: 'Italique',
-  underline: 'Souligné',
-  strike: 'Barré',
-  heading: 'Titre',
-  bullets: 'Liste à puces',
-  numbers: 'Liste numérotée',
-  quote: 'Citation',
-  codeBlock: 'Bloc de code',
-  link: 'Lien',
-  linkAddress: 'Adresse du lien',
-  linkApply: 'Appliquer',
-  linkCancel: 'Annuler',
-  linkRefused: 'Adresse refusée\u00a0: utilisez une adresse web, de courriel ou de téléphone.',
-  style: 'Style',
-  code: 'Code',
-  styleHint: 'Le texte s’édite tel qu’il s’affiche.',
-  codeHint: 'Source Markdown brute.',
-  task: 'Tâche\u00a0: {text}',
+/** The catalog key of each label: the note editor passes their texts in the interface language. */
+export const editorLabelKeys: Readonly<Record<keyof EditorLabels, MessageKey>> = {
+  toolbar: 'editor.textFormatting',
+  bold: 'editor.bold',
+  italic: 'editor.italic',
+  underline: 'editor.underline',
+  strike: 'editor.strike',
+  heading: 'editor.heading',
+  bullets: 'editor.bullets',
+  numbers: 'editor.numbers',
+  quote: 'editor.quote',
+  codeBlock: 'editor.codeBlock',
+  link: 'editor.link',
+  linkAddress: 'editor.linkAddress',
+  linkApply: 'editor.linkApply',
+  linkCancel: 'editor.linkCancel',
+  linkRefused: 'editor.linkRefused',
+  style: 'editor.style',
+  code: 'editor.code',
+  styleHint: 'editor.styleHint',
+  codeHint: 'editor.codeHint',
+  task: 'editor.task',
 };
+
+/** French texts, used for every label the caller does not give. */
+export const defaultEditorLabels: EditorLabels = Object.fromEntries(
+  Object.entries(editorLabelKeys).map(([field, key]) => [field, fr[key]]),
+) as unknown as EditorLabels;
 
 /** The caller's labels completed by the defaults; an absent or undefined field takes its default. */
 export function resolveEditorLabels(labels: Partial<EditorLabels> | undefined): EditorLabels {

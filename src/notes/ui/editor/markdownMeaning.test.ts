@@ -80,8 +80,8 @@ describe('a formatted-mode edit keeps what the note says', () => {
     expect(meaning(typeAndDelete(piece, 0))).toBe(meaning(piece));
   });
 
-  it('keeps two lists of one kind that follow each other two lists', () => {
-    for (const markdown of ['* a\n* b\n\n+ c\n+ d', '1. a\n2. b\n\n1) c\n2) d']) {
+  it('keeps two or more lists of one kind that follow each other as many lists', () => {
+    for (const markdown of ['* a\n* b\n\n+ c\n+ d', '1. a\n2. b\n\n1) c\n2) d', '3. a\n\n1) b\n\n3. c\n\n1) d', '* a\n\n+ b\n\n- c']) {
       expect(strictMeaning(typeAndDelete(markdown, 0))).toBe(strictMeaning(markdown));
     }
   });

@@ -1,5 +1,5 @@
 import { useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
-import { isEditableTarget, trackKeyboard } from '../../../store';
+import { isEditableTarget, useTrackKeyboard } from '../../../store';
 import { useFormatBarSlot } from '../../../kit';
 import type { EditorMode } from '../editor/editorLabels';
 
@@ -10,7 +10,7 @@ import type { EditorMode } from '../editor/editorLabels';
 export function useEditorFocus(mode: EditorMode) {
   const [editingFocus, setEditingFocus] = useState(false);
   const sectionRef = useRef<HTMLElement>(null);
-  const keyboardOpen = trackKeyboard(true, editingFocus);
+  const keyboardOpen = useTrackKeyboard(true, editingFocus);
   const formatBarSlot = useFormatBarSlot();
 
   const onSectionFocus = (event: FocusEvent<HTMLElement>) => {

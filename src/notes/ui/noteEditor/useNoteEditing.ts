@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { findNote, type Note } from '../../../core';
-import { useStore } from '../../../store';
+import { findNote, type Note, conflictCopyTitle } from '../../../core';
+import { useStoreOperations, useStoreSelector } from '../../../store';
 import { useCurrentLanguage } from '../../../kit';
 import type { PageVisibility } from '../../../platform';
 import type { Navigate } from '../../../routes';
-import { conflictCopyTitle } from '../../../account';
 import { useNoteAutosave, type AutosaveTimers } from '../useNoteAutosave';
 import { useNoteFollowsSync } from '../useNoteFollowsSync';
 import { valuesOf, type ChangeValue, type EditedValues } from './editedValues';
@@ -23,7 +22,8 @@ export interface NoteEditingOptions {
  * note was removed elsewhere (then as a new note), and following what a synchronisation brings meanwhile.
  */
 export function useNoteEditing({ note, vanished, navigate, timers, visibility }: NoteEditingOptions) {
-  const { state, saveNote } = useStore();
+  const { saveNote } = useStoreOperations();
+  const notes = useStoreSelector((s) => s.state.notes);
   const { t } = useCurrentLanguage();
   // The note the values are saved into: the opened one, or the new note that took its text in
   // after it was removed elsewhere.
@@ -42,7 +42,7 @@ export function useNoteEditing({ note, vanished, navigate, timers, visibility }:
   }, []);
 
   // The open note follows what a synchronisation brings while no local edit waits.
-  const follow = useNoteFollowsSync({ noteId, stored: findNote(state, noteId), values, setValues, valuesOf, navigate });
+  const follow = useNoteFollowsSync({ noteId, stored: findNote({ notes }, noteId), values, setValues, valuesOf, navigate });
   const autosave = useNoteAutosave<EditedValues>({
     value: values,
     save: follow.guardSave((edited) => {

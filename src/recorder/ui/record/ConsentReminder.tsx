@@ -1,12 +1,5 @@
 import { Button, Dialog, Notice, useCurrentLanguage } from '../../../kit';
 
-// Fixed French texts, in every language.
-const CONSENT_NOTICE = 'Enregistrer une conversation peut nécessiter l’accord des personnes présentes.';
-const CONSENT_DESCRIPTION =
-  'Selon votre pays, enregistrer une conversation peut nécessiter l’accord des personnes présentes.';
-const CONSENT_BODY =
-  'Orvane affiche un indicateur visible pendant toute la capture, dans l’application et dans la notification Android. Cet indicateur ne peut pas être masqué.';
-
 /** A title of the reminder: in French as it is, marked as French in any other language. */
 function useFrenchTitle(key: 'recorder.consentTitle' | 'recorder.consentNoticeTitle'): string {
   const { t, lang } = useCurrentLanguage();
@@ -15,8 +8,9 @@ function useFrenchTitle(key: 'recorder.consentTitle' | 'recorder.consentNoticeTi
 
 /** The reminder shown on the screen while the user keeps it on. */
 export function ConsentNotice() {
+  const { t } = useCurrentLanguage();
   const title = useFrenchTitle('recorder.consentNoticeTitle');
-  return <Notice kind="info" title={title} description={CONSENT_NOTICE} />;
+  return <Notice kind="info" title={title} description={t('recorder.consentNoticeText')} />;
 }
 
 export interface ConsentSheetProps {
@@ -36,7 +30,7 @@ export function ConsentSheet({ open, onOpenChange, onAcknowledge, onCancel }: Co
       onOpenChange={onOpenChange}
       variant="sheet"
       title={title}
-      description={CONSENT_DESCRIPTION}
+      description={t('recorder.consentDescription')}
       footer={
         <>
           <Button variant="secondary" onClick={onCancel}>
@@ -46,7 +40,7 @@ export function ConsentSheet({ open, onOpenChange, onAcknowledge, onCancel }: Co
         </>
       }
     >
-      <p>{CONSENT_BODY}</p>
+      <p>{t('recorder.consentBody')}</p>
     </Dialog>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStore } from '../../../store';
+import { useStoreOperations } from '../../../store';
 import { useCurrentLanguage } from '../../../kit';
 import type { Navigate } from '../../../routes';
 import type { RecorderFailure, RecorderSession, RecorderSnapshot } from '../..';
@@ -19,7 +19,7 @@ export interface FinishCaptureInput {
  * at once, and the failure that stopped it stays told (`stoppedBy`) once it is saved.
  */
 export function useFinishCapture({ session, snapshot, captureOn, markers, navigate }: FinishCaptureInput) {
-  const { saveNote, patchRecording } = useStore();
+  const { saveNote, patchRecording } = useStoreOperations();
   const { t } = useCurrentLanguage();
   const [stoppedBy, setStoppedBy] = useState<RecorderFailure | null>(null);
   const stopping = useRef(false);
