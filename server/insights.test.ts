@@ -128,7 +128,7 @@ describe('summaries, translations and exports', () => {
     expect(generated.summaries[0]).toMatchObject({ status: 'running', points: [] });
     await withChat.summariesIdle();
     const stored = (await call('GET', `/v1/summaries/${generated.summaries[0]!.id}`, token)).json;
-    expect(stored).toMatchObject({ status: 'ready' });
+    expect(stored).toMatchObject({ status: 'ready', progress: 1 });
     const summary = SummarySchema.parse(stored);
     const asked = prompts.slice(before);
     expect(asked.map((p) => p.includes('this part'))).toEqual([true, true, true, false]);
