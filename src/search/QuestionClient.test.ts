@@ -44,7 +44,8 @@ describe('QuestionClient against the Orvane server', () => {
     const answer = await questions().ask('When does the harbour open?');
     expect(answer.answered).toBe(true);
     expect(answer.answer).toContain('harbour opens at seven');
-    expect(answer.citations[0]).toMatchObject({ startMs: 0, endMs: 2000, quote: 'the harbour opens at seven', inferred: false });
+    // The cited passage is the segment found, read with its neighbour.
+    expect(answer.citations[0]).toMatchObject({ startMs: 0, endMs: 4000, quote: 'the harbour opens at seven bring the blue folder', inferred: false });
     expect(answer.citations[0]?.segmentId).toMatch(/^[0-9a-f-]{36}$/);
     expect([answer.provider, answer.model]).toEqual(['inconnu', 'inconnu']);
   });
