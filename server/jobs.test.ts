@@ -12,6 +12,7 @@ import { WhisperHttpEngine } from './engines/WhisperHttpEngine';
 import { engineFor } from './createServer';
 import { startOrvaneServer, type OrvaneServer } from './testing';
 import { readSettings } from './settings';
+import { migrations } from './storage/migrations';
 import { ScriptedEngine, client, registerUser, silentWav, uploadWav } from './testing';
 
 const servers: OrvaneServer[] = [];
@@ -91,7 +92,9 @@ describe('transcription jobs', () => {
     // The embedded file itself: every migration recorded once, in WAL mode (PostgreSQL's are checked apart).
     if (backend !== 'sqlite') return;
     const db = new Database(join(dataDir, 'orvane.db'), { readonly: true });
-    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }]);
+    const applied = db.prepare('SELECT id FROM schema_migrations ORDER BY id').all();
+    expect(applied).toEqual(migrations.map((m) => ({ id: m.id })));
+    expect(applied.slice(0, 5)).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

@@ -150,17 +150,23 @@ export class Accounts {
     const at = this.now().getTime();
     const grant = await this.storage.tokenByDigest(tokenDigest(refreshToken), 'refresh');
     if (!grant || grant.revokedAt !== null) throw new HttpFailure(401, 'unauthenticated', 'Session expirée : reconnectez-vous.');
-    if (grant.usedAt !== null) {
-      // The family's refresh tokens stop working; access tokens already issued run out on their own, shortly.
-      await this.storage.revokeTokens({ userId: grant.userId, familyId: grant.familyId, kind: 'refresh' }, at);
-      throw new HttpFailure(401, 'unauthenticated', 'Session expirée : reconnectez-vous.');
-    }
+    if (grant.usedAt !== null) return this.replayed(grant.userId, grant.familyId, at);
     if (grant.expiresAt <= at) throw new HttpFailure(401, 'token_expired', 'Session expirée : reconnectez-vous.');
     const user = await this.storage.userById(grant.userId);
     const device = await this.storage.deviceById(grant.userId, grant.deviceId);
     if (!user || !device || device.revokedAt !== null) throw new HttpFailure(401, 'unauthenticated', 'Appareil révoqué : reconnectez-vous.');
-    await this.storage.markTokenUsed(grant.digest, at);
-    return this.sessionBody(user, device, grant.familyId);
+    // Marking the token used is the one step that decides: of two renewals at once, the second one is a
+    // replay. The new pair is stored in the same transaction, so the replay's revocation reaches it too.
+    const renewed = await this.storage.transaction(async (tx) =>
+      (await tx.markTokenUsed(grant.digest, at)) ? this.sessionBody(user, device, grant.familyId, tx) : null,
+    );
+    return renewed ?? this.replayed(grant.userId, grant.familyId, at);
+  }
+
+  /** A refresh token used again: the family's refresh tokens stop working. */
+  private async replayed(userId: string, familyId: string, at: number): Promise<never> {
+    await this.storage.revokeTokens({ userId, familyId, kind: 'refresh' }, at);
+    throw new HttpFailure(401, 'unauthenticated', 'Session expirée : reconnectez-vous.');
   }
 
   async authenticate(accessToken: string | null): Promise<Caller> {
@@ -218,7 +224,11 @@ export class Accounts {
     void _seen;
     const next: Record<string, unknown> = { ...current, ...changes, version: version + 1, updatedAt: at };
     if (changes.aiExternalProcessingConsent === true && current.aiExternalProcessingConsent !== true) next.aiConsentAt = at;
-    await this.storage.updateUserSettings(caller.user.id, next);
+    // The version is checked by the update itself: of two updates made on one version, one lands.
+    if (!(await this.storage.updateUserSettings(caller.user.id, next, version))) {
+      const latest = await this.storage.userById(caller.user.id);
+      throw new HttpFailure(409, 'version_conflict', 'Les réglages ont été modifiés entre-temps.', { currentVersion: Number(latest?.settings.version ?? version) });
+    }
     return next;
   }
 
@@ -246,15 +256,15 @@ export class Accounts {
     return this.sessionBody(user, device, randomUUID());
   }
 
-  private async sessionBody(user: UserRow, device: DeviceRow, familyId: string) {
+  private async sessionBody(user: UserRow, device: DeviceRow, familyId: string, storage: Storage = this.storage) {
     const accessToken = newToken();
     const refreshToken = newToken();
     const at = this.now().getTime();
     const accessExpiresAt = at + this.accessLifetimeMs;
     const refreshExpiresAt = at + refreshLifetimeMs;
     const base = { userId: user.id, deviceId: device.id, familyId, usedAt: null, revokedAt: null };
-    await this.storage.insertToken({ ...base, digest: tokenDigest(accessToken), kind: 'access', expiresAt: accessExpiresAt });
-    await this.storage.insertToken({ ...base, digest: tokenDigest(refreshToken), kind: 'refresh', expiresAt: refreshExpiresAt });
+    await storage.insertToken({ ...base, digest: tokenDigest(accessToken), kind: 'access', expiresAt: accessExpiresAt });
+    await storage.insertToken({ ...base, digest: tokenDigest(refreshToken), kind: 'refresh', expiresAt: refreshExpiresAt });
     return {
       user: publicUser(user),
       settings: user.settings,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { SyncEntitySchema } from '../../src/api';
-import type { DocumentRow, Storage } from '../storage/Storage';
+import { isUniqueViolation, type DocumentRow, type Storage } from '../storage/Storage';
 import { HttpFailure, notFound, versionConflict } from '../app/plugins/errors';
 import { limits } from './limits';
 
@@ -31,6 +31,11 @@ const uuids = (value: unknown): string[] =>
 
 const tagNameRule = `Le nom d’une étiquette compte de ${limits.tagName.min} à ${limits.tagName.max} caractères.`;
 const folderNameRule = `Le nom d’un dossier compte de ${limits.folderName.min} à ${limits.folderName.max} caractères.`;
+
+/** A tag's name as names are compared: composed (NFC) and case-folded. */
+export const tagKey = (name: string): string => name.normalize('NFC').toLowerCase();
+
+const sameTagName = () => new HttpFailure(409, 'conflict', 'Une étiquette porte déjà ce nom.');
 
 /** Page cursors of list endpoints: the position in the list, as text. */
 export function pageOf<T>(items: T[], limit: number, cursor: string | undefined) {
@@ -67,7 +72,14 @@ export class Content {
     const id = String(data.id);
     const version = Number(data.version);
     const deletedAt = (data.deletedAt as string | null) ?? null;
-    await tx.putDocument(userId, { kind, id, clientId, version, deletedAt, data });
+    const uniqueKey = kind === 'tags' && deletedAt === null ? tagKey(String(data.name)) : null;
+    try {
+      await tx.putDocument(userId, { kind, id, clientId, version, deletedAt, data, uniqueKey });
+    } catch (error) {
+      // The store's unique keys stand behind the checks made in the transaction.
+      if (!isUniqueViolation(error)) throw error;
+      throw kind === 'tags' ? sameTagName() : new HttpFailure(409, 'conflict', 'Cet élément existe déjà.');
+    }
     if (kind === 'notes') {
       if (deletedAt === null) await tx.indexNote(userId, id, String(data.title ?? ''), String(data.content ?? ''));
       else await tx.unindexNote(userId, id);
@@ -144,13 +156,13 @@ export class Content {
 
   private async pushTag(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome) {
     const id = m.entityId.toLowerCase();
-    const name = typeof m.payload.name === 'string' ? m.payload.name.trim() : '';
+    const name = typeof m.payload.name === 'string' ? m.payload.name.trim().normalize('NFC') : '';
     if (m.op === 'upsert' && (name.length < limits.tagName.min || name.length > limits.tagName.max)) {
       throw new HttpFailure(422, 'validation_failed', tagNameRule);
     }
     if (m.op === 'upsert') {
       // Tag names are unique per account: a second tag of the same name is folded into the first.
-      const sameName = (await tx.listDocuments(userId, 'tags')).find((t) => t.deletedAt === null && t.id !== id && t.data.name === name);
+      const sameName = (await tx.listDocuments(userId, 'tags')).find((t) => t.deletedAt === null && t.id !== id && tagKey(String(t.data.name)) === tagKey(name));
       if (sameName) {
         outcome.conflicts.push({ entity: 'tags', entityId: sameName.id, reason: 'merged_by_field', serverVersion: sameName.version, serverPayload: sameName.data });
         return;
@@ -233,10 +245,6 @@ export class Content {
 
   async createNote(userId: string, input: { title: string; content: string; contentFormat: string; folderId?: string | null | undefined; recordingId?: string | null | undefined; tagIds: string[]; isPinned: boolean; isFavorite: boolean; clientId?: string | undefined }) {
     const clientId = input.clientId?.toLowerCase() ?? null;
-    if (clientId) {
-      const earlier = await this.storage.documentByClientId(userId, 'notes', clientId);
-      if (earlier) return earlier.data;
-    }
     const at = this.iso();
     const note = {
       id: randomUUID(),
@@ -255,8 +263,30 @@ export class Content {
       version: 1,
       deletedAt: null,
     };
-    await this.storage.transaction((tx) => this.write(tx, userId, note, 'notes', 'upsert', clientId));
-    return note;
+    return this.createOnce(userId, 'notes', clientId, note);
+  }
+
+  /**
+   * Writes a new document unless one was declared with the same client id, in which case that one is
+   * the answer: the check and the write share one transaction, and the store's unique key stands behind.
+   */
+  async createOnce(userId: string, kind: string, clientId: string | null, data: Record<string, unknown>, reuse: (earlier: DocumentRow) => boolean = () => true) {
+    const earlierOf = async (store: Storage) => {
+      const earlier = clientId ? await store.documentByClientId(userId, kind, clientId) : null;
+      return earlier && reuse(earlier) ? earlier : null;
+    };
+    try {
+      return await this.storage.transaction(async (tx) => {
+        const earlier = await earlierOf(tx);
+        if (earlier) return earlier.data;
+        await this.write(tx, userId, data, kind, 'upsert', clientId);
+        return data;
+      });
+    } catch (error) {
+      const earlier = error instanceof HttpFailure && error.status === 409 ? await earlierOf(this.storage) : null;
+      if (earlier) return earlier.data;
+      throw error;
+    }
   }
 
   /** A versioned update of any kept document: the version sent must be the current one. */
@@ -305,12 +335,15 @@ export class Content {
   }
 
   async createTag(userId: string, input: { name: string; color?: string | null | undefined }) {
-    const name = input.name.trim();
+    const name = input.name.trim().normalize('NFC');
     if (!name) throw new HttpFailure(422, 'validation_failed', tagNameRule);
-    if ((await this.live(userId, 'tags')).some((t) => t.name === name)) throw new HttpFailure(409, 'conflict', 'Une étiquette porte déjà ce nom.');
     const at = this.iso();
     const tag = { id: randomUUID(), userId, name, color: input.color ?? null, createdAt: at, updatedAt: at, version: 1, deletedAt: null };
-    await this.storage.transaction((tx) => this.write(tx, userId, tag, 'tags', 'upsert'));
+    await this.storage.transaction(async (tx) => {
+      const live = (await tx.listDocuments(userId, 'tags')).filter((t) => t.deletedAt === null);
+      if (live.some((t) => tagKey(String(t.data.name)) === tagKey(name))) throw sameTagName();
+      await this.write(tx, userId, tag, 'tags', 'upsert');
+    });
     return tag;
   }
 

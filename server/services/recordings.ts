@@ -88,10 +88,6 @@ export class Recordings {
   /** Declares a recording; declaring again with the same `clientId` answers the same recording. */
   async create(userId: string, input: RecordingInput) {
     const clientId = input.clientId?.toLowerCase() ?? null;
-    if (clientId) {
-      const earlier = await this.storage.documentByClientId(userId, 'recordings', clientId);
-      if (earlier && earlier.deletedAt === null) return earlier.data;
-    }
     const at = this.iso();
     const recording = {
       id: randomUUID(),
@@ -120,8 +116,7 @@ export class Recordings {
       version: 1,
       deletedAt: null,
     };
-    await this.storage.transaction((tx) => this.content.write(tx, userId, recording, 'recordings', 'upsert', clientId));
-    return recording;
+    return this.content.createOnce(userId, 'recordings', clientId, recording, (earlier) => earlier.deletedAt === null);
   }
 
   async list(userId: string, q: { folderId?: string | undefined; tagId?: string | undefined; status?: string | undefined; hasTranscript?: boolean | undefined; recordedFrom?: string | undefined; recordedTo?: string | undefined }) {

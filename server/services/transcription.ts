@@ -148,27 +148,55 @@ export class Transcription implements JobQueue {
     return (await this.queue(userId, recordingId, { language, replace: false })).jobId;
   }
 
+  /**
+   * Decides and queues in one transaction (which holds the user's data on a shared database): of
+   * several requests at once, each sees the job of the one before, so one job per recording is active.
+   */
   async queue(userId: string, recordingId: string, options: { language: string | null; replace: boolean }) {
-    const recording = await this.recordings.recording(userId, recordingId);
-    const id = String(recording.id);
-    if (recording.uploadedAt === null) throw new HttpFailure(409, 'conflict', 'L’audio de cet enregistrement n’a pas encore été envoyé.');
-    const existing = typeof recording.transcriptId === 'string' ? await this.storage.getDocument(userId, 'transcripts', recording.transcriptId) : null;
-    const activeJobId = typeof recording.jobId === 'string' ? recording.jobId : null;
-    const activeJob = activeJobId ? await this.storage.jobById(userId, activeJobId) : null;
-    if (existing && activeJob && (activeJob.status === 'queued' || activeJob.status === 'running') && !options.replace) {
-      return { jobId: activeJob.id, transcriptId: String(existing.data.id), status: String(existing.data.status) };
-    }
-    if (existing && existing.data.status === 'ready' && !options.replace) {
-      throw new HttpFailure(409, 'conflict', 'Cet enregistrement a déjà une transcription : demandez son remplacement.');
-    }
-    if (activeJob && (activeJob.status === 'queued' || activeJob.status === 'running')) await this.cancel(userId, activeJob.id);
+    let stopped: string | null = null;
+    const started = await this.storage.transaction(async (tx) => {
+      stopped = null;
+      const row = await tx.getDocument(userId, 'recordings', recordingId.toLowerCase());
+      if (!row || row.deletedAt !== null) throw notFound('Enregistrement introuvable.');
+      const recording = row.data;
+      const id = String(recording.id);
+      if (recording.uploadedAt === null) throw new HttpFailure(409, 'conflict', 'L’audio de cet enregistrement n’a pas encore été envoyé.');
+      const existing = typeof recording.transcriptId === 'string' ? await tx.getDocument(userId, 'transcripts', recording.transcriptId) : null;
+      const activeJobId = typeof recording.jobId === 'string' ? recording.jobId : null;
+      const found = activeJobId ? await tx.jobById(userId, activeJobId) : null;
+      const activeJob = found && (found.status === 'queued' || found.status === 'running') ? found : null;
+      if (existing && activeJob && !options.replace) {
+        return { jobId: activeJob.id, transcriptId: String(existing.data.id), status: String(existing.data.status) };
+      }
+      if (existing && existing.data.status === 'ready' && !options.replace) {
+        throw new HttpFailure(409, 'conflict', 'Cet enregistrement a déjà une transcription : demandez son remplacement.');
+      }
+      const at = this.iso();
+      if (activeJob) {
+        await tx.saveJob({ ...activeJob, status: 'cancelled', data: { ...activeJob.data, status: 'cancelled', finishedAt: at, updatedAt: at } });
+        stopped = activeJob.id;
+      }
+      const transcriptId = existing ? String(existing.data.id) : randomUUID();
+      const transcript = this.pendingTranscript(userId, id, transcriptId, options.language, existing?.data ?? null, existing?.version ?? 0);
+      const job = this.newJob(userId, id, transcriptId, options.language);
+      await this.content.write(tx, userId, transcript, 'transcripts', 'upsert');
+      await tx.saveJob(job);
+      const fields = { jobId: job.id, transcriptId, status: 'processing', lastError: null };
+      await this.content.write(tx, userId, { ...recording, ...fields, version: row.version + 1, updatedAt: at }, 'recordings', 'upsert', row.clientId);
+      return { jobId: job.id, transcriptId, status: 'pending' };
+    });
+    if (stopped !== null) this.running.get(stopped)?.abort();
+    this.kick();
+    return started;
+  }
+
+  private pendingTranscript(userId: string, recordingId: string, transcriptId: string, language: string | null, earlier: Record<string, unknown> | null, earlierVersion: number) {
     const at = this.iso();
-    const transcriptId = existing ? String(existing.data.id) : randomUUID();
-    const transcript = {
+    return {
       id: transcriptId,
       userId,
-      recordingId: id,
-      language: options.language,
+      recordingId,
+      language,
       detectedLanguage: null,
       provider: 'local',
       model: null,
@@ -180,32 +208,29 @@ export class Transcription implements JobQueue {
       confidenceAvg: null,
       hasUncertainSegments: false,
       processingMs: null,
-      createdAt: (existing?.data.createdAt as string | undefined) ?? at,
+      createdAt: (earlier?.createdAt as string | undefined) ?? at,
       updatedAt: at,
-      version: (existing?.version ?? 0) + 1,
+      version: earlierVersion + 1,
       deletedAt: null,
     };
-    const job: JobRow = {
-      id: randomUUID(),
+  }
+
+  private newJob(userId: string, recordingId: string, transcriptId: string, language: string | null): JobRow {
+    const at = this.iso();
+    const id = randomUUID();
+    return {
+      id,
       userId,
-      recordingId: id,
+      recordingId,
       status: 'queued',
       runAt: at,
       data: {
-        id: '', userId, recordingId: id, kind: 'transcribe', status: 'queued', progress: 0, attempts: 0, maxAttempts: maxJobAttempts,
+        id, userId, recordingId, kind: 'transcribe', status: 'queued', progress: 0, attempts: 0, maxAttempts: maxJobAttempts,
         provider: this.engine.name.slice(0, limits.provider), model: null, runAt: at, startedAt: null, finishedAt: null, durationMs: null,
         tokensInput: null, tokensOutput: null, costUsd: null, result: { transcriptId }, lastError: null, createdAt: at, updatedAt: at,
-        language: options.language,
+        language,
       },
     };
-    job.data.id = job.id;
-    await this.storage.transaction(async (tx) => {
-      await this.content.write(tx, userId, transcript, 'transcripts', 'upsert');
-      await tx.saveJob(job);
-    });
-    await this.recordings.setFields(userId, id, { jobId: job.id, transcriptId, status: 'processing', lastError: null });
-    this.kick();
-    return { jobId: job.id, transcriptId, status: 'pending' };
   }
 
   /** Stops every job of the user (before the account is deleted). */

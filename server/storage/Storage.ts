@@ -42,6 +42,17 @@ export interface DocumentRow {
   version: number;
   deletedAt: string | null;
   data: Record<string, unknown>;
+  /**
+   * A key no other live document of the same kind and user may hold (a tag's folded name), or null.
+   * Likewise a live document's `clientId` is its own within its kind.
+   */
+  uniqueKey?: string | null;
+}
+
+/** Whether a write failed because another row already holds a unique key (client id, tag name, active job). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export interface ChangeRow {
@@ -135,7 +146,8 @@ export interface Storage {
   insertUser(user: UserRow): Promise<void>;
   userById(id: string): Promise<UserRow | null>;
   userByEmail(email: string): Promise<UserRow | null>;
-  updateUserSettings(userId: string, settings: Record<string, unknown>): Promise<void>;
+  /** Replaces the settings if they are still at `expectedVersion`; false when another update came first. */
+  updateUserSettings(userId: string, settings: Record<string, unknown>, expectedVersion: number): Promise<boolean>;
   /** Removes the account and every row of it (documents, feed, uploads, jobs, segments, index). */
   deleteUser(userId: string): Promise<void>;
 
@@ -146,10 +158,12 @@ export interface Storage {
 
   insertToken(token: TokenRow): Promise<void>;
   tokenByDigest(digest: string, kind: TokenRow['kind']): Promise<TokenRow | null>;
-  markTokenUsed(digest: string, at: number): Promise<void>;
+  /** Marks an unused token used; false when it was used already (another renewal came first). */
+  markTokenUsed(digest: string, at: number): Promise<boolean>;
   revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void>;
 
   getDocument(userId: string, kind: string, id: string): Promise<DocumentRow | null>;
+  /** The document declared with this client id, a live one first. */
   documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null>;
   listDocuments(userId: string, kind: string): Promise<DocumentRow[]>;
   /** The export whose download link has this digest, of whichever user it belongs to. */

@@ -146,4 +146,25 @@ export const pgMigrations: readonly Migration[] = [
     name: 'count sign-in attempts for every process of the server',
     sql: `CREATE TABLE auth_attempts (key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits INTEGER NOT NULL);`,
   },
+  {
+    id: 6,
+    name: 'one live document per client id and per tag name, one active job per recording',
+    sql: `
+      ALTER TABLE documents ADD COLUMN unique_key TEXT;
+      UPDATE documents d SET client_id = NULL
+        WHERE client_id IS NOT NULL AND deleted_at IS NULL AND EXISTS (
+          SELECT 1 FROM documents e WHERE e.user_id = d.user_id AND e.kind = d.kind AND e.client_id = d.client_id
+            AND e.deleted_at IS NULL AND e.seq < d.seq);
+      UPDATE documents d SET unique_key = lower(d.data::jsonb->>'name')
+        WHERE kind = 'tags' AND deleted_at IS NULL AND NOT EXISTS (
+          SELECT 1 FROM documents e WHERE e.user_id = d.user_id AND e.kind = 'tags' AND e.deleted_at IS NULL
+            AND lower(e.data::jsonb->>'name') = lower(d.data::jsonb->>'name') AND e.seq < d.seq);
+      CREATE UNIQUE INDEX documents_live_client ON documents (user_id, kind, client_id) WHERE client_id IS NOT NULL AND deleted_at IS NULL;
+      CREATE UNIQUE INDEX documents_unique_key ON documents (user_id, kind, unique_key) WHERE unique_key IS NOT NULL;
+      UPDATE jobs SET status = 'cancelled', data = jsonb_set(data::jsonb, '{status}', '"cancelled"')::text
+        WHERE status IN ('queued', 'running') AND recording_id IS NOT NULL AND EXISTS (
+          SELECT 1 FROM jobs j WHERE j.recording_id = jobs.recording_id AND j.status IN ('queued', 'running') AND j.seq > jobs.seq);
+      CREATE UNIQUE INDEX jobs_one_active ON jobs (recording_id) WHERE recording_id IS NOT NULL AND status IN ('queued', 'running');
+    `,
+  },
 ];

@@ -153,8 +153,12 @@ export class PgStorage implements Storage {
     return row ? userFrom(row) : null;
   }
 
-  async updateUserSettings(userId: string, settings: Record<string, unknown>): Promise<void> {
-    await this.query('UPDATE users SET settings = $1 WHERE id = $2', [json(settings), userId]);
+  async updateUserSettings(userId: string, settings: Record<string, unknown>, expectedVersion: number): Promise<boolean> {
+    const rows = await this.query(
+      "UPDATE users SET settings = $1 WHERE id = $2 AND COALESCE((settings::jsonb->>'version')::int, 1) = $3 RETURNING id",
+      [json(settings), userId, expectedVersion],
+    );
+    return rows.length === 1;
   }
 
   deleteUser(userId: string): Promise<void> {
@@ -201,8 +205,9 @@ export class PgStorage implements Storage {
     return row ? tokenFrom(row) : null;
   }
 
-  async markTokenUsed(digest: string, at: number): Promise<void> {
-    await this.query('UPDATE tokens SET used_at = $1 WHERE digest = $2 AND used_at IS NULL', [at, digest]);
+  async markTokenUsed(digest: string, at: number): Promise<boolean> {
+    const rows = await this.query('UPDATE tokens SET used_at = $1 WHERE digest = $2 AND used_at IS NULL RETURNING digest', [at, digest]);
+    return rows.length === 1;
   }
 
   async revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void> {
@@ -229,7 +234,7 @@ export class PgStorage implements Storage {
 
   async documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null> {
     await this.lock(userId);
-    const row = await this.one('SELECT * FROM documents WHERE user_id = $1 AND kind = $2 AND client_id = $3 ORDER BY seq LIMIT 1', [userId, kind, clientId]);
+    const row = await this.one('SELECT * FROM documents WHERE user_id = $1 AND kind = $2 AND client_id = $3 ORDER BY deleted_at IS NULL DESC, seq LIMIT 1', [userId, kind, clientId]);
     return row ? documentFrom(row) : null;
   }
 
@@ -246,10 +251,10 @@ export class PgStorage implements Storage {
   async putDocument(userId: string, row: DocumentRow): Promise<void> {
     await this.lock(userId);
     await this.query(
-      `INSERT INTO documents (user_id, kind, id, client_id, version, deleted_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7)
+      `INSERT INTO documents (user_id, kind, id, client_id, version, deleted_at, data, unique_key) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
        ON CONFLICT (user_id, kind, id) DO UPDATE SET client_id = excluded.client_id, version = excluded.version,
-         deleted_at = excluded.deleted_at, data = excluded.data`,
-      [userId, row.kind, row.id, row.clientId, row.version, row.deletedAt, json(row.data)],
+         deleted_at = excluded.deleted_at, data = excluded.data, unique_key = excluded.unique_key`,
+      [userId, row.kind, row.id, row.clientId, row.version, row.deletedAt, json(row.data), row.uniqueKey ?? null],
     );
   }
 

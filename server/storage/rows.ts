@@ -47,6 +47,7 @@ export function documentFrom(row: Row): DocumentRow {
     version: Number(row.version),
     deletedAt: strOrNull(row.deleted_at),
     data: parse(row.data),
+    uniqueKey: strOrNull(row.unique_key),
   };
 }
 

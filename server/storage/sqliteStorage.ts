@@ -137,8 +137,10 @@ export class SqliteStorage implements Storage {
     });
   }
 
-  updateUserSettings(userId: string, settings: Record<string, unknown>): Promise<void> {
-    return this.run(() => this.exec('UPDATE users SET settings = ? WHERE id = ?', json(settings), userId));
+  updateUserSettings(userId: string, settings: Record<string, unknown>, expectedVersion: number): Promise<boolean> {
+    return this.run(
+      () => this.statement("UPDATE users SET settings = ? WHERE id = ? AND COALESCE(json_extract(settings, '$.version'), 1) = ?").run(json(settings), userId, expectedVersion).changes === 1,
+    );
   }
 
   deleteUser(userId: string): Promise<void> {
@@ -196,8 +198,8 @@ export class SqliteStorage implements Storage {
     });
   }
 
-  markTokenUsed(digest: string, at: number): Promise<void> {
-    return this.run(() => this.exec('UPDATE tokens SET used_at = ? WHERE digest = ? AND used_at IS NULL', at, digest));
+  markTokenUsed(digest: string, at: number): Promise<boolean> {
+    return this.run(() => this.statement('UPDATE tokens SET used_at = ? WHERE digest = ? AND used_at IS NULL').run(at, digest).changes === 1);
   }
 
   revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void> {
@@ -231,7 +233,7 @@ export class SqliteStorage implements Storage {
 
   documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null> {
     return this.run(() => {
-      const row = this.get('SELECT * FROM documents WHERE user_id = ? AND kind = ? AND client_id = ?', userId, kind, clientId);
+      const row = this.get('SELECT * FROM documents WHERE user_id = ? AND kind = ? AND client_id = ? ORDER BY deleted_at IS NULL DESC, rowid LIMIT 1', userId, kind, clientId);
       return row ? documentFrom(row) : null;
     });
   }
@@ -250,10 +252,10 @@ export class SqliteStorage implements Storage {
   putDocument(userId: string, row: DocumentRow): Promise<void> {
     return this.run(() =>
       this.exec(
-        `INSERT INTO documents (user_id, kind, id, client_id, version, deleted_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO documents (user_id, kind, id, client_id, version, deleted_at, data, unique_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, kind, id) DO UPDATE SET client_id = excluded.client_id, version = excluded.version,
-           deleted_at = excluded.deleted_at, data = excluded.data`,
-        userId, row.kind, row.id, row.clientId, row.version, row.deletedAt, json(row.data),
+           deleted_at = excluded.deleted_at, data = excluded.data, unique_key = excluded.unique_key`,
+        userId, row.kind, row.id, row.clientId, row.version, row.deletedAt, json(row.data), row.uniqueKey ?? null,
       ),
     );
   }
