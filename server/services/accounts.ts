@@ -113,7 +113,8 @@ export class Accounts {
 
   async register(input: { email: string; password: string; displayName?: string | undefined; locale?: string | undefined; device: DeviceInput }) {
     const email = normaliseEmail(input.email);
-    if (await this.storage.userByEmail(email)) throw new HttpFailure(409, 'conflict', 'Un compte existe déjà avec cette adresse.');
+    const taken = () => new HttpFailure(409, 'conflict', 'Un compte existe déjà avec cette adresse.');
+    if (await this.storage.userByEmail(email)) throw taken();
     const at = this.iso();
     const user: UserRow = {
       id: randomUUID(),
@@ -126,13 +127,16 @@ export class Accounts {
       createdAt: at,
     };
     try {
-      await this.storage.insertUser(user);
+      // The account, its device and its first tokens land together or not at all.
+      return await this.storage.transaction(async (tx) => {
+        await tx.insertUser(user);
+        return this.openSession(user, input.device, tx);
+      });
     } catch (error) {
       // Two registrations of one address at the same moment: the second one meets the unique index.
-      if (await this.storage.userByEmail(email)) throw new HttpFailure(409, 'conflict', 'Un compte existe déjà avec cette adresse.');
+      if (await this.storage.userByEmail(email)) throw taken();
       throw error;
     }
-    return this.openSession(user, input.device);
   }
 
   async login(input: { email: string; password: string; device?: DeviceInput | undefined }) {
@@ -232,10 +236,10 @@ export class Accounts {
     return next;
   }
 
-  private async deviceFor(user: UserRow, input: DeviceInput | undefined): Promise<DeviceRow> {
+  private async deviceFor(user: UserRow, input: DeviceInput | undefined, storage: Storage = this.storage): Promise<DeviceRow> {
     const installId = input?.installId ?? `web-${randomUUID()}`;
     const at = this.iso();
-    const existing = await this.storage.deviceByInstall(user.id, installId);
+    const existing = await storage.deviceByInstall(user.id, installId);
     const data = {
       platform: input?.platform ?? existing?.data.platform ?? 'web',
       name: input?.name ?? existing?.data.name ?? 'Appareil',
@@ -247,13 +251,13 @@ export class Accounts {
     };
     // Signing in again from a revoked device brings it back.
     const device: DeviceRow = { id: existing?.id ?? randomUUID(), userId: user.id, installId, data, revokedAt: null };
-    await this.storage.saveDevice(device);
+    await storage.saveDevice(device);
     return device;
   }
 
-  private async openSession(user: UserRow, input: DeviceInput | undefined) {
-    const device = await this.deviceFor(user, input);
-    return this.sessionBody(user, device, randomUUID());
+  private async openSession(user: UserRow, input: DeviceInput | undefined, storage: Storage = this.storage) {
+    const device = await this.deviceFor(user, input, storage);
+    return this.sessionBody(user, device, randomUUID(), storage);
   }
 
   private async sessionBody(user: UserRow, device: DeviceRow, familyId: string, storage: Storage = this.storage) {

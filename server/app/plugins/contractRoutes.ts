@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { ApiContract, type EndpointDeclaration, type EndpointName } from '../../../src/api';
+import { ApiContract, findUnsafeText, type EndpointDeclaration, type EndpointName } from '../../../src/api';
 import type { Accounts } from '../../services/accounts';
 import { openRoutes, type Handlers, type OpenRouteName } from '../routes/types';
 import { attemptLimitOf } from './attemptLimit';
@@ -16,6 +16,9 @@ function issuesText(error: z.ZodError): string {
 }
 
 function check<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+  // No store keeps NUL in a text (PostgreSQL refuses it) and a lone surrogate is no character at all.
+  const unsafe = findUnsafeText(value);
+  if (unsafe !== null) throw new HttpFailure(400, 'validation_failed', `${unsafe} : le texte contient un caractère interdit (NUL ou demi-caractère UTF-16).`);
   const result = schema.safeParse(value);
   if (!result.success) throw new HttpFailure(400, 'validation_failed', issuesText(result.error));
   return result.data;
