@@ -2,6 +2,9 @@
 // Requests sent at once, as a hostile or hurried client would: each case fires its requests together
 // over real HTTP, a few trials in a row, and checks that exactly one of them won.
 import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startOrvaneServer, type OrvaneServer } from './testing';
 import { ScriptedEngine, client, registerUser, silentWav, uploadWav } from './testing';
@@ -33,11 +36,15 @@ let session: Awaited<ReturnType<typeof registerUser>>;
 let token: string;
 const trials = 5;
 
+const dataDir = mkdtempSync(join(tmpdir(), 'orvane-races-'));
 beforeAll(async () => {
-  server = await startOrvaneServer({ engine });
+  server = await startOrvaneServer({ engine, dataDir });
   call = client(server.url);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 beforeEach(async () => {
   await server.reset();
   session = await registerUser(call, 'ada@example.org');
@@ -117,5 +124,37 @@ describe('requests sent at once', () => {
       await server.jobsIdle();
       expect((await jobsOf()).filter((j) => j.status === 'succeeded')).toHaveLength(trial + 2);
     }
+  });
+});
+
+/** Every file kept under the audio directory of the test server. */
+function audioFiles(): string[] {
+  const root = join(dataDir, 'audio');
+  return existsSync(root) ? readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : [];
+}
+
+describe('data that must stay gone', () => {
+  it('keeps a recording deleted while its transcription runs deleted, with nothing left of it', async () => {
+    const deleted: string[] = [];
+    for (let trial = 0; trial < trials; trial += 1) {
+      engine.shut = true;
+      const { recordingId, jobId } = await uploadWav(call, token, silentWav(1600 + trial));
+      deleted.push(recordingId);
+      for (let i = 0; i < 100 && (await call('GET', `/v1/jobs/${jobId}`, token)).json?.status !== 'running'; i += 1) await new Promise((r) => setTimeout(r, 10));
+      const version = Number((await call('GET', `/v1/recordings/${recordingId}`, token)).json?.version);
+      expect((await call('DELETE', `/v1/recordings/${recordingId}?version=${version}`, token)).status).toBe(200);
+      // The engine answers late, after the deletion: its result is dropped.
+      engine.open();
+      await server.jobsIdle();
+      expect((await call('GET', `/v1/recordings/${recordingId}`, token)).status).toBe(404);
+      expect((await call('GET', `/v1/jobs/${jobId}`, token)).json?.status).toBe('cancelled');
+      const feed = (await call('GET', '/v1/sync/changes?since=0&limit=500', token)).json?.changes as { entityId: string; op: string }[];
+      expect(feed.filter((c) => c.entityId === recordingId).map((c) => c.op)).toEqual(['delete']);
+      expect((await call('GET', '/v1/search?query=harbour', token)).json?.hits).toEqual([]);
+      expect((await call('PUT', `/v1/recordings/${recordingId}/uploads/${randomUUID()}/chunks?offset=0`, token, Buffer.from('late'))).status).toBe(404);
+    }
+    // Neither the audio nor a part file of an upload is left.
+    expect(audioFiles().filter((name) => deleted.some((id) => name.startsWith(id)))).toEqual([]);
+    expect(audioFiles().filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 });

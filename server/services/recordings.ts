@@ -132,10 +132,12 @@ export class Recordings {
     return items.sort((a, b) => String(b.recordedAt).localeCompare(String(a.recordedAt)));
   }
 
-  async setFields(userId: string, recordingId: string, fields: Record<string, unknown>) {
-    return this.storage.transaction(async (tx) => {
+  /** Updates a recording's fields; a deleted one is left alone (a late write never brings it back). */
+  async setFields(userId: string, recordingId: string, fields: Record<string, unknown>, store: Storage = this.storage) {
+    return store.transaction(async (tx) => {
       const row = await tx.getDocument(userId, 'recordings', recordingId);
       if (!row) throw notFound('Enregistrement introuvable.');
+      if (row.deletedAt !== null) return row.data;
       const data = { ...row.data, ...fields, version: row.version + 1, updatedAt: this.iso() };
       await this.content.write(tx, userId, data, 'recordings', 'upsert', row.clientId);
       return data;
@@ -144,8 +146,11 @@ export class Recordings {
 
   async remove(userId: string, recordingId: string, version: number) {
     const tombstone = await this.content.remove(userId, 'recordings', recordingId, version);
+    // Its jobs stop (and a worker checks the tombstone before it writes), then everything made of it goes.
+    await this.jobs.stopJobsOf(userId, tombstone.id);
     await this.audio.remove(audioKey(userId, tombstone.id));
     const row = await this.storage.getDocument(userId, 'recordings', tombstone.id);
+    if (typeof row?.data.uploadId === 'string') await this.audio.remove(partKey(userId, row.data.uploadId));
     const transcriptId = row?.data.transcriptId;
     if (typeof transcriptId === 'string') {
       await this.storage.replaceSegments(userId, transcriptId, []);
@@ -212,6 +217,7 @@ export class Recordings {
   }
 
   private async openUpload(userId: string, recordingId: string, uploadId: string): Promise<UploadRow> {
+    await this.recording(userId, recordingId);
     const upload = await this.storage.uploadById(userId, uploadId.toLowerCase());
     if (!upload || upload.recordingId !== recordingId.toLowerCase()) throw notFound('Envoi introuvable.');
     return upload;

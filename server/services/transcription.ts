@@ -233,6 +233,13 @@ export class Transcription implements JobQueue {
     };
   }
 
+  /** Stops the jobs of a recording (being deleted): a running one is aborted and its result dropped. */
+  async stopJobsOf(userId: string, recordingId: string): Promise<void> {
+    for (const job of await this.storage.listJobs(userId, { recordingId, limit: 1000 })) {
+      if (job.status === 'queued' || job.status === 'running') await this.cancel(userId, job.id);
+    }
+  }
+
   /** Stops every job of the user (before the account is deleted). */
   async cancelAllOf(userId: string): Promise<void> {
     for (const job of await this.storage.listJobs(userId, { status: 'running', limit: 1000 })) this.running.get(job.id)?.abort();
@@ -245,22 +252,23 @@ export class Transcription implements JobQueue {
     const job = await this.storage.jobById(userId, jobId.toLowerCase());
     if (!job) throw notFound('Tâche introuvable.');
     if (job.status === 'queued' || job.status === 'running') {
-      this.running.get(job.id)?.abort();
       const at = this.iso();
       const data = { ...job.data, status: 'cancelled', finishedAt: at, updatedAt: at };
+      // Marked first, aborted after: the aborted run then finds the job cancelled and leaves it so.
       await this.storage.saveJob({ ...job, status: 'cancelled', data });
+      this.running.get(job.id)?.abort();
       return data;
     }
     return job.data;
   }
 
-  private async finishJob(job: JobRow, status: 'succeeded' | 'failed', fields: Record<string, unknown>) {
-    const current = await this.storage.jobById(job.userId, job.id);
+  private async finishJob(job: JobRow, status: 'succeeded' | 'failed', fields: Record<string, unknown>, store: Storage = this.storage) {
+    const current = await store.jobById(job.userId, job.id);
     if (!current || current.status === 'cancelled') return;
     const at = this.iso();
     const started = Date.parse(String(current.data.startedAt ?? at));
     const data = { ...current.data, ...fields, status, progress: 100, finishedAt: at, updatedAt: at, durationMs: Math.max(0, Date.parse(at) - started) };
-    await this.storage.saveJob({ ...current, status, data });
+    await store.saveJob({ ...current, status, data });
   }
 
   private async run(job: JobRow, controller: AbortController): Promise<void> {
@@ -311,10 +319,16 @@ export class Transcription implements JobQueue {
         };
         return { id, transcriptId, recordingId, segmentIndex: index, startMs: s.startMs, endMs: s.endMs, isUncertain, text: s.text, data };
       });
-      await this.storage.replaceSegments(userId, transcriptId, segments);
       const fullText = output.segments.map((s) => s.text).join(' ');
       const confidences = output.segments.map((s) => s.confidence).filter((c): c is number => c !== null);
-      await this.setTranscript(userId, transcriptId, {
+      // The recording may have been deleted, or the job cancelled, while the engine ran: checked in
+      // the transaction that writes, so a late result for either is dropped whole.
+      await this.storage.transaction(async (tx) => {
+        const recording = await tx.getDocument(userId, 'recordings', recordingId);
+        const current = await tx.jobById(userId, job.id);
+        if (!recording || recording.deletedAt !== null || !current || current.status === 'cancelled') return;
+        await tx.replaceSegments(userId, transcriptId, segments);
+        await this.setTranscript(userId, transcriptId, {
         status: 'ready',
         model: output.model.slice(0, limits.model),
         detectedLanguage: output.language,
@@ -324,9 +338,10 @@ export class Transcription implements JobQueue {
         confidenceAvg: confidences.length ? confidences.reduce((a, b) => a + b, 0) / confidences.length : null,
         hasUncertainSegments: segments.some((s) => s.isUncertain),
         processingMs: Math.max(0, Date.parse(at) - Date.parse(started)),
+        }, tx);
+        await this.finishJob(job, 'succeeded', { model: output.model.slice(0, limits.model) }, tx);
+        await this.recordings.setFields(userId, recordingId, { status: 'ready', hasTranscript: true, lastError: null }, tx);
       });
-      await this.finishJob(job, 'succeeded', { model: output.model.slice(0, limits.model) });
-      await this.recordings.setFields(userId, recordingId, { status: 'ready', hasTranscript: true, lastError: null });
     } catch (error) {
       if (signal.aborted && (this.stopped || lost())) return;
       const message = (error instanceof Error ? error.message : String(error)).slice(0, limits.lastError);
@@ -338,8 +353,8 @@ export class Transcription implements JobQueue {
     }
   }
 
-  private async setTranscript(userId: string, transcriptId: string, fields: Record<string, unknown>) {
-    await this.storage.transaction(async (tx) => {
+  private async setTranscript(userId: string, transcriptId: string, fields: Record<string, unknown>, store: Storage = this.storage) {
+    await store.transaction(async (tx) => {
       const row = await tx.getDocument(userId, 'transcripts', transcriptId);
       if (!row) return;
       await this.content.write(tx, userId, { ...row.data, ...fields, version: row.version + 1, updatedAt: this.iso() }, 'transcripts', 'upsert');
