@@ -66,6 +66,8 @@ export class Recordings {
   private readonly content: Content;
   private readonly now: () => Date;
   private readonly jobs: JobQueue;
+  /** Completions under way, by user and upload: a second one at once waits for the first one's answer. */
+  private readonly completing = new Map<string, Promise<{ recording: Record<string, unknown>; jobId: string | null }>>();
 
   constructor(options: RecordingsOptions) {
     this.storage = options.storage;
@@ -85,9 +87,16 @@ export class Recordings {
     return row.data;
   }
 
-  /** Declares a recording; declaring again with the same `clientId` answers the same recording. */
+  /**
+   * Declares a recording; declaring again with the same `clientId` answers the same recording. A new
+   * size or digest under that `clientId` replaces the declared audio while none has arrived whole.
+   */
   async create(userId: string, input: RecordingInput) {
     const clientId = input.clientId?.toLowerCase() ?? null;
+    const earlier = clientId ? await this.storage.documentByClientId(userId, 'recordings', clientId) : null;
+    if (earlier && earlier.deletedAt === null && (earlier.data.sizeBytes !== input.sizeBytes || earlier.data.checksumSha256 !== input.checksumSha256.toLowerCase())) {
+      return this.redeclare(userId, earlier.id, input);
+    }
     const at = this.iso();
     const recording = {
       id: randomUUID(),
@@ -117,6 +126,28 @@ export class Recordings {
       deletedAt: null,
     };
     return this.content.createOnce(userId, 'recordings', clientId, recording, (earlier) => earlier.deletedAt === null);
+  }
+
+  private async redeclare(userId: string, recordingId: string, input: RecordingInput) {
+    const audio = {
+      mimeType: input.mimeType, codec: input.codec ?? null, container: input.container ?? null, sampleRateHz: input.sampleRateHz,
+      channels: input.channels, durationMs: input.durationMs, sizeBytes: input.sizeBytes, checksumSha256: input.checksumSha256.toLowerCase(),
+    };
+    const { previous, data } = await this.storage.transaction(async (tx) => {
+      const row = await tx.getDocument(userId, 'recordings', recordingId);
+      if (!row || row.deletedAt !== null) throw notFound('Enregistrement introuvable.');
+      if (row.data.uploadedAt !== null) {
+        throw new HttpFailure(409, 'conflict', 'Cet enregistrement a déjà reçu tout son audio : un autre fichier demande un autre identifiant client.');
+      }
+      const next = { ...row.data, ...audio, uploadId: null, status: 'recording', version: row.version + 1, updatedAt: this.iso() };
+      await this.content.write(tx, userId, next, 'recordings', 'upsert', row.clientId);
+      return { previous: typeof row.data.uploadId === 'string' ? row.data.uploadId : null, data: next };
+    });
+    // The upload of the former file is over: the client starts one for the new file.
+    const upload = previous ? await this.storage.uploadById(userId, previous) : null;
+    if (upload && upload.status === 'open') await this.storage.updateUpload({ ...upload, status: 'aborted' });
+    if (previous) await this.audio.remove(partKey(userId, previous));
+    return data;
   }
 
   async list(userId: string, q: { folderId?: string | undefined; tagId?: string | undefined; status?: string | undefined; hasTranscript?: boolean | undefined; recordedFrom?: string | undefined; recordedTo?: string | undefined }) {
@@ -260,8 +291,30 @@ export class Recordings {
     return receipt();
   }
 
-  /** Checks the whole file (size, digest, WAV header), keeps it, and queues its transcription. */
-  async complete(userId: string, recordingId: string, uploadId: string, checksum: string) {
+  /**
+   * Checks the whole file (size, digest, WAV header), keeps it, and queues its transcription. Asked
+   * again while it runs, it answers what the run under way answers.
+   */
+  complete(userId: string, recordingId: string, uploadId: string, checksum: string) {
+    const key = `${userId}/${uploadId.toLowerCase()}`;
+    const running = this.completing.get(key);
+    if (running) return running;
+    const run = this.completeOnce(userId, recordingId, uploadId, checksum).finally(() => this.completing.delete(key));
+    this.completing.set(key, run);
+    return run;
+  }
+
+  /**
+   * After a failed check of the whole file the upload starts over from its first byte (the details
+   * say so), so that a corrected file can be sent on the same session.
+   */
+  private async restart(upload: UploadRow, message: string): Promise<never> {
+    await this.audio.writeAt(partKey(upload.userId, upload.id), 0, Buffer.alloc(0));
+    await this.storage.updateUpload({ ...upload, receivedBytes: 0, receivedChunks: [] });
+    throw new HttpFailure(422, 'validation_failed', message, { nextOffset: 0, restarted: true });
+  }
+
+  private async completeOnce(userId: string, recordingId: string, uploadId: string, checksum: string) {
     const upload = await this.openUpload(userId, recordingId, uploadId);
     const key = audioKey(userId, upload.recordingId);
     if (upload.status === 'completed') {
@@ -275,14 +328,13 @@ export class Recordings {
       throw new HttpFailure(409, 'conflict', `Fichier incomplet : ${size} octets reçus sur ${upload.totalBytes}.`, { nextOffset: Math.min(size, upload.receivedBytes) });
     }
     const digest = await this.audio.digest(part);
-    if (digest !== checksum.toLowerCase() || digest !== upload.checksum) {
-      throw new HttpFailure(422, 'validation_failed', 'L’empreinte SHA-256 du fichier reçu ne correspond pas à celle annoncée.');
-    }
+    if (digest !== upload.checksum) return this.restart(upload, 'L’empreinte SHA-256 du fichier reçu ne correspond pas à celle annoncée : l’envoi reprend au premier octet.');
+    if (digest !== checksum.toLowerCase()) throw new HttpFailure(422, 'validation_failed', 'L’empreinte SHA-256 envoyée ne correspond pas à celle annoncée à l’ouverture de l’envoi.');
     const recording = await this.recording(userId, upload.recordingId);
     let format: Record<string, unknown> = {};
     if (/^audio\/(x-)?(wav|wave)$/i.test(String(recording.mimeType))) {
       const header = readWavHeader(await this.audio.head(part, 4096));
-      if (!header.ok) throw new HttpFailure(422, 'validation_failed', `Fichier audio refusé : ${header.reason}.`);
+      if (!header.ok) return this.restart(upload, `Fichier audio refusé : ${header.reason}.`);
       format = { sampleRateHz: header.sampleRateHz, channels: header.channels };
     }
     await this.audio.move(part, key);
