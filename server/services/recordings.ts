@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { AudioStore } from '../audio/AudioStore';
+import { engineAudio } from '../audio/engineAudio';
 import type { Storage, UploadRow } from '../storage/Storage';
 import { HttpFailure, notFound } from '../app/plugins/errors';
 import type { Content } from './content';
@@ -8,6 +9,8 @@ import type { JobQueue } from './jobQueue';
 const uploadLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 
 export const audioKey = (userId: string, recordingId: string) => `${userId}/${recordingId}.audio`;
+/** The copy of a recording's audio converted for the engines, when its own file is not what they read. */
+const engineKey = (userId: string, recordingId: string) => `${userId}/${recordingId}.engine.wav`;
 const partKey = (userId: string, uploadId: string) => `${userId}/${uploadId}.part`;
 
 /** The format fields of a PCM WAV header, or a reason it is not one. */
@@ -180,6 +183,7 @@ export class Recordings {
     // Its jobs stop (and a worker checks the tombstone before it writes), then everything made of it goes.
     await this.jobs.stopJobsOf(userId, tombstone.id);
     await this.audio.remove(audioKey(userId, tombstone.id));
+    await this.audio.remove(engineKey(userId, tombstone.id));
     const row = await this.storage.getDocument(userId, 'recordings', tombstone.id);
     if (typeof row?.data.uploadId === 'string') await this.audio.remove(partKey(userId, row.data.uploadId));
     const transcriptId = row?.data.transcriptId;
@@ -188,6 +192,13 @@ export class Recordings {
       await this.storage.removeDocument(userId, 'transcripts', transcriptId);
     }
     return tombstone;
+  }
+
+  /** The path of the recording's audio as an engine reads it (16 kHz mono WAV), converted when needed. */
+  async engineAudio(userId: string, recordingId: string, signal: AbortSignal): Promise<string> {
+    const row = await this.storage.getDocument(userId, 'recordings', recordingId);
+    const source = this.audio.localPath(audioKey(userId, recordingId));
+    return engineAudio(source, this.audio.localPath(engineKey(userId, recordingId)), String(row?.data.mimeType ?? ''), signal);
   }
 
   private session(upload: UploadRow) {

@@ -6,7 +6,8 @@ import type { JobRow, SegmentRow, Storage } from '../storage/Storage';
 import { HttpFailure, notFound, versionConflict } from '../app/plugins/errors';
 import type { Content } from './content';
 import type { JobQueue } from './jobQueue';
-import { audioKey, type Recordings } from './recordings';
+import { isSilentWav } from '../audio/engineAudio';
+import type { Recordings } from './recordings';
 import { limits } from './limits';
 
 /** A job interrupted by a stop of the server is tried again at start, up to this many runs in all. */
@@ -304,8 +305,12 @@ export class Transcription implements JobQueue {
     try {
       await this.storage.saveJob({ ...job, status: 'running', data: { ...job.data, status: 'running', startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
       await this.setTranscript(userId, transcriptId, { status: 'running' });
-      const output = await this.engine.transcribe({ path: this.audio.localPath(audioKey(userId, recordingId)), language, signal });
+      const path = await this.recordings.engineAudio(userId, recordingId, signal);
+      const output = await this.engine.transcribe({ path, language, signal });
       if (signal.aborted) return;
+      if (output.segments.length === 0 && !(await isSilentWav(path))) {
+        throw new Error('Le moteur n’a rien reconnu dans un enregistrement qui n’est pas silencieux.');
+      }
       // The lease is checked once more before anything is written: a job finishes once.
       if (!(await this.storage.renewJobLease(job.id, this.workerId, this.now().getTime() + this.leaseMs))) return;
       const at = this.iso();
