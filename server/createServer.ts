@@ -35,7 +35,10 @@ export interface OrvaneApp {
 /** The services of one app over its storage and audio; the worker's log is the app's, once it exists. */
 function buildServices(options: { settings: ServerSettings; storage: Storage; audio: AudioStore; engine: TranscriptionEngine; now: () => Date; log: () => FastifyInstance['log'] }): Services {
   const { settings, storage, audio, engine, now } = options;
-  const accounts = new Accounts({ storage, now, accessLifetimeMs: settings.accessTokenSeconds * 1000 });
+  const accounts = new Accounts({
+    storage, now, accessLifetimeMs: settings.accessTokenSeconds * 1000,
+    registration: { mode: settings.registration, code: settings.invitationCode }, signInAttemptsPerAccount: settings.signInAttemptsPerAccount,
+  });
   const content = new Content({ storage, now });
   const jobs = new JobQueueSlot();
   const recordings = new Recordings({ storage, audio, content, now, jobs });
@@ -78,6 +81,7 @@ export async function createOrvaneApp(options: {
     logLevel: settings.logLevel,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? settings.authAttemptsPerMinute,
     trustedProxies: settings.trustedProxies,
+    timeouts: { requestMs: settings.requestTimeoutSeconds * 1000, idleMs: settings.idleTimeoutSeconds * 1000 },
     attemptStore: attemptStoreOf(storage, () => now().getTime()),
     now,
     ...(options.plugins ? { plugins: options.plugins } : {}),

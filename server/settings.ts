@@ -2,6 +2,8 @@ import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export type EngineName = 'pocketsphinx' | 'whisper-http' | 'none';
+/** Who may create an account: anyone, no one, or whoever holds the invitation code. */
+export type RegistrationMode = 'open' | 'closed' | 'invitation';
 
 /** The server's settings, read from the environment (see the README's table). */
 export interface ServerSettings {
@@ -35,6 +37,15 @@ export interface ServerSettings {
   databasePoolSize: number;
   accessTokenSeconds: number;
   logLevel: string;
+  registration: RegistrationMode;
+  /** The code that registration by invitation asks for. */
+  invitationCode: string | null;
+  /** Sign-in attempts allowed per account in a quarter of an hour, from every address together. */
+  signInAttemptsPerAccount: number;
+  /** Longest a request may take, its body included. */
+  requestTimeoutSeconds: number;
+  /** Longest a connection may stay silent (a stalled body, an idle keep-alive). */
+  idleTimeoutSeconds: number;
 }
 
 export const defaultOrigins = [
@@ -72,7 +83,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (engine !== 'pocketsphinx' && engine !== 'whisper-http' && engine !== 'none') {
     throw new Error(`ORVANE_ENGINE must be pocketsphinx, whisper-http or none, not "${engine}"`);
   }
+  const registration = (env.ORVANE_REGISTRATION ?? 'open').trim();
+  if (registration !== 'open' && registration !== 'closed' && registration !== 'invitation') {
+    throw new Error(`ORVANE_REGISTRATION must be open, closed or invitation, not "${registration}"`);
+  }
+  const invitationCode = env.ORVANE_INVITATION_CODE?.trim() || null;
+  if (registration === 'invitation' && (invitationCode === null || invitationCode.length < 8)) {
+    throw new Error('ORVANE_REGISTRATION=invitation needs ORVANE_INVITATION_CODE (8 characters at least)');
+  }
   return {
+    registration,
+    invitationCode,
+    signInAttemptsPerAccount: Math.max(1, whole(env.ORVANE_SIGN_IN_ATTEMPTS_PER_ACCOUNT, 20, 'ORVANE_SIGN_IN_ATTEMPTS_PER_ACCOUNT')),
+    requestTimeoutSeconds: Math.max(1, whole(env.ORVANE_REQUEST_TIMEOUT_SECONDS, 300, 'ORVANE_REQUEST_TIMEOUT_SECONDS')),
+    idleTimeoutSeconds: Math.max(1, whole(env.ORVANE_IDLE_TIMEOUT_SECONDS, 30, 'ORVANE_IDLE_TIMEOUT_SECONDS')),
     port: whole(env.ORVANE_PORT, 8787, 'ORVANE_PORT'),
     host: env.ORVANE_HOST?.trim() || '127.0.0.1',
     dataDir: resolve(env.ORVANE_DATA_DIR?.trim() || defaultDataDir(env)),

@@ -6,6 +6,7 @@ import { bodyParsing } from './plugins/bodyParsing';
 import { contractRoutes, maxJsonBytes } from './plugins/contractRoutes';
 import { corsPolicy } from './plugins/cors';
 import { errorEnvelopes } from './plugins/errors';
+import { securityHeaders } from './plugins/securityHeaders';
 import type { Handlers } from './routes/types';
 
 export interface AppOptions {
@@ -26,6 +27,8 @@ export interface AppOptions {
   now: () => Date;
   /** Plugins registered ahead of the app's own, on the app itself: they see every request first. */
   plugins?: FastifyPluginAsync[];
+  /** Longest a request may take, body included, and longest a connection may stay silent. */
+  timeouts?: { requestMs: number; idleMs: number };
 }
 
 const pathOf = (url: string): string => url.split('?')[0] ?? url;
@@ -34,8 +37,13 @@ const loggedPath = (url: string): string => pathOf(url).replace(/^\/exports\/[^/
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trusted = options.trustedProxies ?? [];
+  const timeouts = options.timeouts ?? { requestMs: 300_000, idleMs: 30_000 };
   const app = Fastify({
     bodyLimit: maxJsonBytes,
+    // A stranger's slow or stalled body holds a connection no longer than these.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: Math.min(timeouts.idleMs, 5_000),
     trustProxy: trusted.length > 0 ? trusted : false,
     genReqId: () => randomUUID(),
     logger: {
@@ -51,7 +59,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
   });
+  // The request line and headers have a shorter time of their own.
+  app.server.headersTimeout = Math.min(timeouts.requestMs, 20_000);
   for (const plugin of options.plugins ?? []) await app.register(plugin);
+  await app.register(securityHeaders);
   await app.register(corsPolicy, { allowedOrigins: options.allowedOrigins });
   await app.register(attemptLimit, options.attemptStore ? { attemptStore: options.attemptStore } : {});
   await app.register(bodyParsing);

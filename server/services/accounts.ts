@@ -93,6 +93,19 @@ export interface AccountsOptions {
   now: () => Date;
   /** How long an access token is good for. */
   accessLifetimeMs: number;
+  /** Who may create an account (anyone by default). */
+  registration?: { mode: 'open' | 'closed' | 'invitation'; code: string | null };
+  /** Sign-in attempts allowed per account and quarter of an hour, whatever their address (20 by default). */
+  signInAttemptsPerAccount?: number;
+}
+
+const signInWindowMs = 15 * 60 * 1000;
+
+/** Compares two secrets in a time that does not depend on where they differ. */
+function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
 }
 
 /** Accounts, devices and sessions. Tokens are random and kept only as SHA-256 digests. */
@@ -100,18 +113,32 @@ export class Accounts {
   private readonly storage: Storage;
   private readonly now: () => Date;
   private readonly accessLifetimeMs: number;
+  private readonly registration: NonNullable<AccountsOptions['registration']>;
+  private readonly signInAttempts: number;
 
   constructor(options: AccountsOptions) {
     this.storage = options.storage;
     this.now = options.now;
     this.accessLifetimeMs = options.accessLifetimeMs;
+    this.registration = options.registration ?? { mode: 'open', code: null };
+    this.signInAttempts = options.signInAttemptsPerAccount ?? 20;
+  }
+
+  /** Registration closed, or by invitation without the right code: refused before anything is looked up. */
+  private checkRegistrationAllowed(invitationCode: string | undefined): void {
+    const { mode, code } = this.registration;
+    if (mode === 'closed') throw new HttpFailure(403, 'forbidden', 'Ce serveur n’accepte pas de nouveaux comptes.');
+    if (mode === 'invitation' && (invitationCode === undefined || code === null || !sameSecret(invitationCode, code))) {
+      throw new HttpFailure(403, 'forbidden', 'Ce serveur crée des comptes sur invitation : le code d’invitation manque ou ne convient pas.');
+    }
   }
 
   private iso(): string {
     return this.now().toISOString();
   }
 
-  async register(input: { email: string; password: string; displayName?: string | undefined; locale?: string | undefined; device: DeviceInput }) {
+  async register(input: { email: string; password: string; displayName?: string | undefined; locale?: string | undefined; device: DeviceInput; invitationCode?: string | undefined }) {
+    this.checkRegistrationAllowed(input.invitationCode);
     const email = normaliseEmail(input.email);
     const taken = () => new HttpFailure(409, 'conflict', 'Un compte existe déjà avec cette adresse.');
     if (await this.storage.userByEmail(email)) throw taken();
@@ -140,7 +167,15 @@ export class Accounts {
   }
 
   async login(input: { email: string; password: string; device?: DeviceInput | undefined }) {
-    const user = await this.storage.userByEmail(normaliseEmail(input.email));
+    const email = normaliseEmail(input.email);
+    // Besides the limit per address, one per account: a spread of addresses cannot guess one password.
+    const at = this.now().getTime();
+    const { count, closesAt } = await this.storage.countAttempt(`sign-in account ${tokenDigest(email)}`, signInWindowMs, at);
+    if (count > this.signInAttempts) {
+      const retryAfterSeconds = Math.max(1, Math.ceil((closesAt - at) / 1000));
+      throw new HttpFailure(429, 'rate_limited', `Trop de tentatives de connexion à ce compte : réessayez dans ${Math.ceil(retryAfterSeconds / 60)} min.`, { retryAfterSeconds });
+    }
+    const user = await this.storage.userByEmail(email);
     const matches = await passwordMatches(input.password, user?.passwordHash ?? null);
     if (!user || !matches) throw new HttpFailure(401, 'unauthenticated', 'Adresse ou mot de passe incorrect.');
     return this.openSession(user, input.device);

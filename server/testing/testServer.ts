@@ -91,7 +91,8 @@ const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 export async function startOrvaneServer(options: OrvaneServerOptions = {}): Promise<OrvaneServer> {
   const throwaway = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'orvane-test-')) : null;
   const dataDir = options.dataDir ?? throwaway!;
-  const settings: ServerSettings = { ...readSettings({}), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, ...options.settings };
+  // Tests sign in far more often than people: the limit per account is theirs to lower.
+  const settings: ServerSettings = { ...readSettings({}), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, signInAttemptsPerAccount: 10_000, ...options.settings };
   const database = options.databaseUrl ? { url: options.databaseUrl, drop: async () => undefined } : await testDatabase(throwaway ? null : dataDir);
   const storage: TestStorage = database
     ? await TestPgStorage.open(database.url, { poolSize: 4 })

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { ApiContract, findUnsafeText, type EndpointDeclaration, type EndpointName } from '../../../src/api';
-import type { Accounts } from '../../services/accounts';
+import type { Accounts, Caller } from '../../services/accounts';
 import { openRoutes, type Handlers, type OpenRouteName } from '../routes/types';
 import { attemptLimitOf } from './attemptLimit';
 import { HttpFailure } from './errors';
@@ -52,6 +52,13 @@ export interface ContractRoutesOptions extends Record<string, unknown> {
  * answer against the declared response after; then the open routes of the table.
  */
 export const contractRoutes = rootPlugin<ContractRoutesOptions>(async (app, options) => {
+  // The caller is known before a byte of the body is read: a stranger's body is never taken in.
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  app.addHook('onRequest', async (request) => {
+    if ((request.routeOptions.config as { authRequired?: boolean } | undefined)?.authRequired) {
+      callers.set(request, await options.accounts.authenticate(bearer(request)));
+    }
+  });
   for (const [family, group] of Object.entries(ApiContract)) {
     for (const [endpoint, declaration] of Object.entries(group as Record<string, EndpointDeclaration>)) {
       const name = `${family}.${endpoint}` as EndpointName;
@@ -60,10 +67,10 @@ export const contractRoutes = rootPlugin<ContractRoutesOptions>(async (app, opti
         method: declaration.method,
         url: `/v1${declaration.path}`,
         bodyLimit: declaration.rawBody ? maxChunkBytes : maxJsonBytes,
-        config: { rawBody: declaration.rawBody === true, ...attemptLimitOf(name, options.authAttemptsPerMinute) },
+        config: { rawBody: declaration.rawBody === true, authRequired: declaration.auth === 'required', ...attemptLimitOf(name, options.authAttemptsPerMinute) },
         handler: async (request, reply) => {
           const started = performance.now();
-          const caller = declaration.auth === 'required' ? await options.accounts.authenticate(bearer(request)) : null;
+          const caller = declaration.auth === 'required' ? (callers.get(request) ?? null) : null;
           const params = declaration.params ? check(declaration.params, request.params) : undefined;
           const query = declaration.query ? check(declaration.query, request.query) : undefined;
           let body: unknown;

@@ -1,0 +1,118 @@
+// @vitest-environment node
+// What a stranger on the network may try: bodies sent before any token, bodies never finished,
+// accounts made from another site's page, passwords guessed from many addresses.
+import { randomUUID } from 'node:crypto';
+import { connect } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startOrvaneServer, type OrvaneServer, type OrvaneServerOptions } from './testing';
+import { client, registerUser, testPassword } from './testing';
+
+const servers: OrvaneServer[] = [];
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close();
+});
+
+async function serverWith(options: OrvaneServerOptions = {}) {
+  const server = await startOrvaneServer(options);
+  servers.push(server);
+  return { server, call: client(server.url) };
+}
+
+const code = (answer: { json: Record<string, unknown> | null }) => (answer.json?.error as { code?: string } | undefined)?.code;
+
+/**
+ * Sends `head` (and `body`) on a raw connection and answers what came back, and whether the server
+ * closed the connection, within `waitMs`.
+ */
+function rawExchange(server: OrvaneServer, head: string, body: Buffer | null, waitMs: number): Promise<{ answer: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connect(server.port, '127.0.0.1');
+    let answer = '';
+    let closed = false;
+    socket.on('data', (data) => (answer += data.toString('latin1')));
+    socket.on('close', () => (closed = true));
+    socket.on('error', () => undefined);
+    socket.write(head);
+    if (body) socket.write(body);
+    setTimeout(() => {
+      socket.destroy();
+      resolve({ answer, closed });
+    }, waitMs);
+  });
+}
+
+const chunkHead = (server: OrvaneServer, token: string | null, length: number) =>
+  `PUT /v1/recordings/${randomUUID()}/uploads/${randomUUID()}/chunks?offset=0 HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+  `${token ? `Authorization: Bearer ${token}\r\n` : ''}Content-Type: application/octet-stream\r\nContent-Length: ${length}\r\n\r\n`;
+
+describe('strangers and slow clients', () => {
+  it('answers a chunk without a token before its body is sent, and drops a body that stalls', async () => {
+    const { server, call } = await serverWith({ settings: { idleTimeoutSeconds: 1 } });
+    // 32 MiB announced, not a byte sent: the refusal comes at once, the body is never waited for.
+    const stranger = await rawExchange(server, chunkHead(server, null, 32 * 1024 * 1024), null, 700);
+    expect(stranger.answer).toMatch(/^HTTP\/1\.1 401/);
+    // A signed-in client that stops sending half-way is cut off once the connection stays silent.
+    const token = (await registerUser(call, 'ada@example.org')).tokens.accessToken;
+    const stalled = await rawExchange(server, chunkHead(server, token, 1024 * 1024), Buffer.alloc(1000), 3000);
+    expect(stalled.closed).toBe(true);
+  });
+
+  it('registers openly by default, not at all when closed, and by invitation with the right code only', async () => {
+    const body = (email: string, extra: Record<string, unknown> = {}) => ({
+      email, password: testPassword, acceptedTermsVersion: '2026-02', acknowledgedRecordingNotice: true,
+      device: { installId: `android-${email}`, platform: 'android', name: 'Téléphone' }, ...extra,
+    });
+    const open = await serverWith();
+    expect((await open.call('POST', '/v1/auth/register', null, body('ada@example.org'))).status).toBe(200);
+
+    const closed = await serverWith({ settings: { registration: 'closed' } });
+    const refused = await closed.call('POST', '/v1/auth/register', null, body('ada@example.org'));
+    expect([refused.status, code(refused)]).toEqual([403, 'forbidden']);
+
+    const invited = await serverWith({ settings: { registration: 'invitation', invitationCode: 'blue-harbour-7' } });
+    for (const extra of [{}, { invitationCode: 'blue-harbour-8' }]) {
+      expect((await invited.call('POST', '/v1/auth/register', null, body('bob@example.org', extra))).status).toBe(403);
+    }
+    expect((await invited.call('POST', '/v1/auth/register', null, body('bob@example.org', { invitationCode: 'blue-harbour-7' }))).status).toBe(200);
+  });
+
+  it('refuses a simple request from a page of another origin, and serves the allowed ones', async () => {
+    const { server } = await serverWith();
+    const register = (origin: string) =>
+      fetch(`${server.url}/v1/auth/register`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'text/plain' },
+        body: JSON.stringify({ email: 'eve@example.org', password: testPassword, acceptedTermsVersion: '2026-02', acknowledgedRecordingNotice: true, device: { installId: 'web-eve-12345', platform: 'web', name: 'Page' } }),
+      });
+    const foreign = await register('https://evil.example');
+    expect([foreign.status, ((await foreign.json()) as { error: { code: string } }).error.code]).toEqual([403, 'forbidden']);
+    expect((await register(`http://127.0.0.1:${server.port}`)).status).toBe(200);
+  });
+
+  it('limits sign-in attempts per account, whatever address they come from', async () => {
+    const { server, call } = await serverWith({ settings: { signInAttemptsPerAccount: 3 }, authAttemptsPerMinute: 10_000 });
+    await registerUser(call, 'ada@example.org');
+    await registerUser(call, 'bob@example.org');
+    const login = (email: string, password: string) => call('POST', '/v1/auth/login', null, { email, password });
+    for (let i = 0; i < 3; i += 1) expect((await login('ada@example.org', `guess ${i}`)).status).toBe(401);
+    // The fourth attempt is refused even with the right password; another account is untouched.
+    const limited = await fetch(`${server.url}/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'ADA@example.org', password: testPassword }) });
+    expect([limited.status, Number(limited.headers.get('retry-after')) > 0]).toEqual([429, true]);
+    expect((await login('bob@example.org', testPassword)).status).toBe(200);
+  });
+
+  it('sends the security headers, and no-store on token and account answers', async () => {
+    const { server, call } = await serverWith();
+    const session = await registerUser(call, 'ada@example.org');
+    const me = await fetch(`${server.url}/v1/auth/me`, { headers: { authorization: `Bearer ${session.tokens.accessToken}` } });
+    const health = await fetch(`${server.url}/health`);
+    for (const answer of [me, health]) {
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(answer.headers.get('content-security-policy')).toContain("default-src 'none'");
+    }
+    expect([me.headers.get('cache-control'), health.headers.get('cache-control')]).toEqual(['no-store', null]);
+    const refreshed = await fetch(`${server.url}/v1/auth/refresh`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: session.tokens.refreshToken }) });
+    expect([refreshed.status, refreshed.headers.get('cache-control')]).toEqual([200, 'no-store']);
+  });
+});
