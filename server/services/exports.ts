@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { AudioStore } from '../audio/AudioStore';
 import type { Storage } from '../storage/Storage';
-import { notFound } from '../app/plugins/errors';
+import { HttpFailure, notFound } from '../app/plugins/errors';
 import { publicDevice, publicUser } from './accounts';
 
 const linkLifetimeMs = 24 * 60 * 60 * 1000;
@@ -16,12 +16,16 @@ export interface ExportsOptions {
 
 /**
  * The account's data export: one JSON file of everything the server keeps for the user, written to
- * the data directory and offered through a short-lived link whose token is kept only as a digest.
+ * the data directory and offered through a short-lived link whose token is kept only as a digest (the
+ * link itself is in the answer to its creation, nowhere else). An account has one export at a time:
+ * a new one replaces the former one, file included, and one is made at a time.
  */
 export class Exports {
   private readonly storage: Storage;
   private readonly audio: AudioStore;
   private readonly now: () => Date;
+  /** The accounts whose export is being written. */
+  private readonly inFlight = new Set<string>();
 
   constructor(options: ExportsOptions) {
     this.storage = options.storage;
@@ -30,6 +34,25 @@ export class Exports {
   }
 
   async create(userId: string, options: { includeTranscripts: boolean; includeSummaries: boolean; includeAudio: boolean; format: string }, baseUrl: string) {
+    if (this.inFlight.has(userId)) throw new HttpFailure(409, 'conflict', 'Un export de ce compte est déjà en préparation : attendez qu’il soit prêt.');
+    this.inFlight.add(userId);
+    try {
+      await this.removeAll(userId);
+      return await this.write(userId, options, baseUrl);
+    } finally {
+      this.inFlight.delete(userId);
+    }
+  }
+
+  /** Removes the account's exports, files and links (a new export, or a sign-out of every device). */
+  async removeAll(userId: string): Promise<void> {
+    for (const row of await this.storage.listDocuments(userId, 'exports')) {
+      await this.audio.remove(exportKey(userId, row.id));
+      await this.storage.removeDocument(userId, 'exports', row.id);
+    }
+  }
+
+  private async write(userId: string, options: { includeTranscripts: boolean; includeSummaries: boolean; includeAudio: boolean }, baseUrl: string) {
     const user = await this.storage.userById(userId);
     if (!user) throw notFound();
     const kinds = ['notes', 'tags', 'folders', 'recordings', 'bookmarks', 'action_items', ...(options.includeTranscripts ? ['transcripts', 'translations'] : []), ...(options.includeSummaries ? ['summaries'] : [])];
@@ -59,7 +82,8 @@ export class Exports {
       // Audio files are not bundled into the JSON file; each recording's audio stays on the server.
       lastError: options.includeAudio ? 'Les fichiers audio ne sont pas inclus dans l’export JSON.' : null,
     };
-    await this.storage.putDocument(userId, { kind: 'exports', id, clientId: digest(token), version: 1, deletedAt: null, data: record });
+    // Only the link's digest is kept; the stored record has no link to give away.
+    await this.storage.putDocument(userId, { kind: 'exports', id, clientId: digest(token), version: 1, deletedAt: null, data: { ...record, downloadUrl: null } });
     return record;
   }
 

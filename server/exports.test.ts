@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startOrvaneServer, type OrvaneServer } from './testing';
+import { client, registerUser, testPassword } from './testing';
+
+let clock = Date.parse('2026-12-30T10:00:00.000Z');
+const dataDir = mkdtempSync(join(tmpdir(), 'orvane-exports-'));
+let server: OrvaneServer;
+let call: ReturnType<typeof client>;
+let session: Awaited<ReturnType<typeof registerUser>>;
+
+beforeAll(async () => {
+  server = await startOrvaneServer({ now: () => new Date(clock), dataDir });
+  call = client(server.url);
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await server.reset();
+  session = await registerUser(call, 'ada@example.org');
+  await call('POST', '/v1/notes', session.tokens.accessToken, { title: 'Exportée' });
+});
+
+const exportNow = () => call('POST', '/v1/account/export', session.tokens.accessToken, { includeTranscripts: true });
+const exportFiles = () => {
+  const root = join(dataDir, 'audio', session.user.id, 'exports');
+  return existsSync(root) ? readdirSync(root) : [];
+};
+
+describe('export links', () => {
+  it('keeps only the digest of a link, one export per account, and makes one at a time', async () => {
+    const first = await exportNow();
+    const link = String(first.json?.downloadUrl);
+    expect((await fetch(link)).status).toBe(200);
+    // The stored record gives the link to no one, not even its owner later.
+    const stored = await call('GET', `/v1/account/export/${String(first.json?.id)}`, session.tokens.accessToken);
+    expect([stored.status, stored.json?.downloadUrl ?? null, stored.text.includes(link.split('/').pop()!)]).toEqual([200, null, false]);
+
+    const parallel = await Promise.all(Array.from({ length: 10 }, () => exportNow()));
+    // Those that came while one was being written were turned away; at least one was written.
+    expect(parallel.filter((a) => a.status !== 200).map((a) => [a.status, (a.json?.error as { code?: string } | undefined)?.code])).toEqual(
+      parallel.filter((a) => a.status !== 200).map(() => [409, 'conflict']),
+    );
+    expect(parallel.some((a) => a.status === 200)).toBe(true);
+    // The former export, file and link, made way for the new one.
+    expect((await fetch(link)).status).toBe(404);
+    expect(exportFiles()).toHaveLength(1);
+    expect((await fetch(String(parallel.filter((a) => a.status === 200).pop()!.json?.downloadUrl))).status).toBe(200);
+  });
+
+  it('ends a link when it expires and when the account signs out of every device', async () => {
+    const expiring = String((await exportNow()).json?.downloadUrl);
+    clock += 25 * 60 * 60 * 1000;
+    expect((await fetch(expiring)).status).toBe(404);
+    session = (await call('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: testPassword })).json as typeof session;
+
+    const link = String((await exportNow()).json?.downloadUrl);
+    expect((await fetch(link)).status).toBe(200);
+    await call('POST', '/v1/auth/logout', session.tokens.accessToken, { refreshToken: session.tokens.refreshToken, allDevices: true });
+    expect((await fetch(link)).status).toBe(404);
+    expect(exportFiles()).toEqual([]);
+  });
+});
