@@ -41,7 +41,7 @@ function buildServices(options: { settings: ServerSettings; storage: Storage; au
   });
   const content = new Content({ storage, now });
   const jobs = new JobQueueSlot();
-  const recordings = new Recordings({ storage, audio, content, now, jobs });
+  const recordings = new Recordings({ storage, audio, content, now, jobs, quotas: settings.quotas });
   const transcription = new Transcription({
     storage, audio, content, recordings, engine, concurrency: settings.jobConcurrency, now, log: options.log, leaseMs: settings.jobLeaseSeconds * 1000,
   });
@@ -50,7 +50,7 @@ function buildServices(options: { settings: ServerSettings; storage: Storage; au
   const chatEndpoint: ChatEndpoint | null = settings.chatUrl ? { url: settings.chatUrl, model: settings.chatModel, apiKey: settings.chatApiKey } : null;
   const answerer = new Answerer({ search, endpoint: chatEndpoint });
   const insights = new Insights({ storage, content, recordings, endpoint: chatEndpoint, now });
-  const exports = new Exports({ storage, audio, now });
+  const exports = new Exports({ storage, audio, now, perDay: settings.quotas.exportsPerDay });
   return { storage, audio, accounts, content, recordings, transcription, search, answerer, insights, exports, now, chatConfigured: chatEndpoint !== null };
 }
 
@@ -90,8 +90,8 @@ export async function createOrvaneApp(options: {
   await transcription.start();
   const purgeAll = async (): Promise<void> => {
     await content.purgeTombstones();
-    // Sign-in attempt counts are kept an hour at most: their windows last a minute.
-    await storage.purgeAttempts(now().getTime() - 60 * 60 * 1000);
+    // Attempt counts are kept a day and an hour at most: their windows last a minute to a day.
+    await storage.purgeAttempts(now().getTime() - 25 * 60 * 60 * 1000);
   };
   await purgeAll();
   const purge = setInterval(() => void purgeAll().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), 24 * 60 * 60 * 1000);

@@ -46,7 +46,19 @@ export interface ServerSettings {
   requestTimeoutSeconds: number;
   /** Longest a connection may stay silent (a stalled body, an idle keep-alive). */
   idleTimeoutSeconds: number;
+  /** What one account may keep and ask for. */
+  quotas: Quotas;
 }
+
+export interface Quotas {
+  /** Audio bytes declared by the account's recordings, all together. */
+  storageBytes: number;
+  recordings: number;
+  /** Exports made in a day. */
+  exportsPerDay: number;
+}
+
+export const defaultQuotas: Quotas = { storageBytes: 20 * 1024 ** 3, recordings: 10_000, exportsPerDay: 10 };
 
 export const defaultOrigins = [
   'http://localhost:5173',
@@ -94,6 +106,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   return {
     registration,
     invitationCode,
+    quotas: {
+      storageBytes: Math.max(1, whole(env.ORVANE_QUOTA_STORAGE_BYTES, defaultQuotas.storageBytes, 'ORVANE_QUOTA_STORAGE_BYTES')),
+      recordings: Math.max(1, whole(env.ORVANE_QUOTA_RECORDINGS, defaultQuotas.recordings, 'ORVANE_QUOTA_RECORDINGS')),
+      exportsPerDay: Math.max(1, whole(env.ORVANE_QUOTA_EXPORTS_PER_DAY, defaultQuotas.exportsPerDay, 'ORVANE_QUOTA_EXPORTS_PER_DAY')),
+    },
     signInAttemptsPerAccount: Math.max(1, whole(env.ORVANE_SIGN_IN_ATTEMPTS_PER_ACCOUNT, 20, 'ORVANE_SIGN_IN_ATTEMPTS_PER_ACCOUNT')),
     requestTimeoutSeconds: Math.max(1, whole(env.ORVANE_REQUEST_TIMEOUT_SECONDS, 300, 'ORVANE_REQUEST_TIMEOUT_SECONDS')),
     idleTimeoutSeconds: Math.max(1, whole(env.ORVANE_IDLE_TIMEOUT_SECONDS, 30, 'ORVANE_IDLE_TIMEOUT_SECONDS')),

@@ -116,3 +116,24 @@ describe('strangers and slow clients', () => {
     expect([refreshed.status, refreshed.headers.get('cache-control')]).toEqual([200, 'no-store']);
   });
 });
+
+describe('quotas of an account', () => {
+  it('refuses in the user’s words a recording past the storage or count quota, and exports past the day’s', async () => {
+    const { call } = await serverWith({ settings: { quotas: { storageBytes: 1_000_000, recordings: 2, exportsPerDay: 2 } } });
+    const token = (await registerUser(call, 'ada@example.org')).tokens.accessToken;
+    const declare = (sizeBytes: number) => call('POST', '/v1/recordings', token, {
+      title: 'Essai', mimeType: 'audio/wav', sampleRateHz: 16000, channels: 1, durationMs: 1000, sizeBytes, checksumSha256: '0'.repeat(64), recordedAt: '2026-12-30T10:00:00.000Z',
+    });
+    const huge = await declare(2 ** 50);
+    expect([huge.status, code(huge), (huge.json?.error as { message: string }).message]).toEqual([413, 'payload_too_large', expect.stringMatching(/ne tient pas dans l’espace de votre compte/)]);
+    expect((await declare(600_000)).status).toBe(200);
+    expect((await declare(600_000)).status).toBe(413);
+    expect((await declare(300_000)).status).toBe(200);
+    const third = await declare(1);
+    expect([third.status, (third.json?.error as { details?: { quota?: string } }).details?.quota]).toEqual([413, 'recordings']);
+
+    for (let i = 0; i < 2; i += 1) expect((await call('POST', '/v1/account/export', token, {})).status).toBe(200);
+    const past = await call('POST', '/v1/account/export', token, {});
+    expect([past.status, code(past)]).toEqual([429, 'rate_limited']);
+  });
+});

@@ -270,7 +270,11 @@ export class Content {
    * Writes a new document unless one was declared with the same client id, in which case that one is
    * the answer: the check and the write share one transaction, and the store's unique key stands behind.
    */
-  async createOnce(userId: string, kind: string, clientId: string | null, data: Record<string, unknown>, reuse: (earlier: DocumentRow) => boolean = () => true) {
+  async createOnce(
+    userId: string, kind: string, clientId: string | null, data: Record<string, unknown>,
+    reuse: (earlier: DocumentRow) => boolean = () => true,
+    guard: (tx: Storage) => Promise<void> = () => Promise.resolve(),
+  ) {
     const earlierOf = async (store: Storage) => {
       const earlier = clientId ? await store.documentByClientId(userId, kind, clientId) : null;
       return earlier && reuse(earlier) ? earlier : null;
@@ -279,6 +283,7 @@ export class Content {
       return await this.storage.transaction(async (tx) => {
         const earlier = await earlierOf(tx);
         if (earlier) return earlier.data;
+        await guard(tx);
         await this.write(tx, userId, data, kind, 'upsert', clientId);
         return data;
       });

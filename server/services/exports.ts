@@ -12,7 +12,11 @@ export interface ExportsOptions {
   storage: Storage;
   audio: AudioStore;
   now: () => Date;
+  /** Exports one account may make in a day (10 by default). */
+  perDay?: number;
 }
+
+const dayMs = 24 * 60 * 60 * 1000;
 
 /**
  * The account's data export: one JSON file of everything the server keeps for the user, written to
@@ -26,17 +30,25 @@ export class Exports {
   private readonly now: () => Date;
   /** The accounts whose export is being written. */
   private readonly inFlight = new Set<string>();
+  private readonly perDay: number;
 
   constructor(options: ExportsOptions) {
     this.storage = options.storage;
     this.audio = options.audio;
     this.now = options.now;
+    this.perDay = options.perDay ?? 10;
   }
 
   async create(userId: string, options: { includeTranscripts: boolean; includeSummaries: boolean; includeAudio: boolean; format: string }, baseUrl: string) {
     if (this.inFlight.has(userId)) throw new HttpFailure(409, 'conflict', 'Un export de ce compte est déjà en préparation : attendez qu’il soit prêt.');
     this.inFlight.add(userId);
     try {
+      const at = this.now().getTime();
+      const { count, closesAt } = await this.storage.countAttempt(`exports ${userId}`, dayMs, at);
+      if (count > this.perDay) {
+        const retryAfterSeconds = Math.max(1, Math.ceil((closesAt - at) / 1000));
+        throw new HttpFailure(429, 'rate_limited', `Vous avez fait ${this.perDay} exports aujourd’hui, le maximum : réessayez dans ${Math.ceil(retryAfterSeconds / 3600)} h.`, { quota: 'exportsPerDay', limit: this.perDay, retryAfterSeconds });
+      }
       await this.removeAll(userId);
       return await this.write(userId, options, baseUrl);
     } finally {

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { AudioStore } from '../audio/AudioStore';
 import { engineAudio } from '../audio/engineAudio';
+import type { Quotas } from '../settings';
 import type { Storage, UploadRow } from '../storage/Storage';
 import { HttpFailure, notFound } from '../app/plugins/errors';
 import type { Content } from './content';
@@ -60,7 +61,11 @@ export interface RecordingsOptions {
   now: () => Date;
   /** Where a recording's transcription is queued once its audio is complete. */
   jobs: JobQueue;
+  /** What one account may keep. */
+  quotas?: Pick<Quotas, 'storageBytes' | 'recordings'>;
 }
+
+const gigabytes = (bytes: number) => `${(bytes / 1024 ** 3).toLocaleString('fr-FR', { maximumFractionDigits: 2 })} Go`;
 
 /** Recordings, their resumable uploads and their audio files. */
 export class Recordings {
@@ -69,6 +74,7 @@ export class Recordings {
   private readonly content: Content;
   private readonly now: () => Date;
   private readonly jobs: JobQueue;
+  private readonly quotas: Pick<Quotas, 'storageBytes' | 'recordings'>;
   /** Completions under way, by user and upload: a second one at once waits for the first one's answer. */
   private readonly completing = new Map<string, Promise<{ recording: Record<string, unknown>; jobId: string | null }>>();
 
@@ -78,6 +84,23 @@ export class Recordings {
     this.content = options.content;
     this.now = options.now;
     this.jobs = options.jobs;
+    this.quotas = options.quotas ?? { storageBytes: Number.MAX_SAFE_INTEGER, recordings: Number.MAX_SAFE_INTEGER };
+  }
+
+  /**
+   * Refuses a recording of `sizeBytes` that the account's quotas cannot hold, counting its live
+   * recordings other than `replacing` (checked in the transaction that writes the declaration).
+   */
+  private async checkQuota(tx: Storage, userId: string, sizeBytes: number, replacing: string | null): Promise<void> {
+    const others = (await tx.listDocuments(userId, 'recordings')).filter((r) => r.deletedAt === null && r.id !== replacing);
+    if (replacing === null && others.length >= this.quotas.recordings) {
+      throw new HttpFailure(413, 'payload_too_large', `Votre compte garde déjà ${others.length} enregistrements, le maximum sur ce serveur : supprimez-en pour en envoyer d’autres.`, { quota: 'recordings', limit: this.quotas.recordings });
+    }
+    const used = others.reduce((sum, r) => sum + Number(r.data.sizeBytes ?? 0), 0);
+    if (used + sizeBytes > this.quotas.storageBytes) {
+      const free = Math.max(0, this.quotas.storageBytes - used);
+      throw new HttpFailure(413, 'payload_too_large', `Cet enregistrement ne tient pas dans l’espace de votre compte : ${gigabytes(free)} libres sur ${gigabytes(this.quotas.storageBytes)}.`, { quota: 'storageBytes', limit: this.quotas.storageBytes, used });
+    }
   }
 
   private iso(): string {
@@ -128,7 +151,7 @@ export class Recordings {
       version: 1,
       deletedAt: null,
     };
-    return this.content.createOnce(userId, 'recordings', clientId, recording, (earlier) => earlier.deletedAt === null);
+    return this.content.createOnce(userId, 'recordings', clientId, recording, (earlier) => earlier.deletedAt === null, (tx) => this.checkQuota(tx, userId, input.sizeBytes, null));
   }
 
   private async redeclare(userId: string, recordingId: string, input: RecordingInput) {
@@ -142,6 +165,7 @@ export class Recordings {
       if (row.data.uploadedAt !== null) {
         throw new HttpFailure(409, 'conflict', 'Cet enregistrement a déjà reçu tout son audio : un autre fichier demande un autre identifiant client.');
       }
+      await this.checkQuota(tx, userId, input.sizeBytes, row.id);
       const next = { ...row.data, ...audio, uploadId: null, status: 'recording', version: row.version + 1, updatedAt: this.iso() };
       await this.content.write(tx, userId, next, 'recordings', 'upsert', row.clientId);
       return { previous: typeof row.data.uploadId === 'string' ? row.data.uploadId : null, data: next };

@@ -92,7 +92,11 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
   const throwaway = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'orvane-test-')) : null;
   const dataDir = options.dataDir ?? throwaway!;
   // Tests sign in far more often than people: the limit per account is theirs to lower.
-  const settings: ServerSettings = { ...readSettings({}), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, signInAttemptsPerAccount: 10_000, ...options.settings };
+  const defaults = readSettings({});
+  const settings: ServerSettings = {
+    ...defaults, logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, signInAttemptsPerAccount: 10_000,
+    quotas: { ...defaults.quotas, exportsPerDay: 10_000 }, ...options.settings,
+  };
   const database = options.databaseUrl ? { url: options.databaseUrl, drop: async () => undefined } : await testDatabase(throwaway ? null : dataDir);
   const storage: TestStorage = database
     ? await TestPgStorage.open(database.url, { poolSize: 4 })
