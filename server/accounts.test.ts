@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionSchema } from '../src/api';
 import { startOrvaneServer, type OrvaneServer } from './testing';
 import { client, registerUser, testPassword } from './testing';
+import { renewalGraceMs } from './services/accounts';
 
 let clock = Date.parse('2026-12-30T10:00:00.000Z');
 const lines: string[] = [];
@@ -29,8 +30,11 @@ describe('sessions', () => {
     const first = await registerUser(call, 'ada@example.org');
     const second = AuthSessionSchema.parse((await call('POST', '/v1/auth/refresh', null, { refreshToken: first.tokens.refreshToken })).json);
     expect(second.tokens.refreshToken).not.toBe(first.tokens.refreshToken);
-    // The used token comes back (stolen, or a client that lost the answer): the whole family stops.
+    // The used token comes back once the few seconds a second tab gets are over (stolen, or a client
+    // that lost the answer long ago): the whole family stops, its access token too.
+    clock += renewalGraceMs + 1;
     expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: first.tokens.refreshToken })).status).toBe(401);
+    expect((await call('GET', '/v1/auth/me', second.tokens.accessToken)).status).toBe(401);
     expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: second.tokens.refreshToken })).status).toBe(401);
     // Another sign-in is another family, untouched.
     const other = AuthSessionSchema.parse((await call('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: testPassword })).json);

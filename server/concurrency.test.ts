@@ -55,18 +55,38 @@ const code = (answer: { json: Record<string, unknown> | null }) => (answer.json?
 const statuses = (answers: { status: number }[]) => answers.map((a) => a.status).sort();
 const times = <T>(n: number, make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => make(i)));
 
+/** A renewal as a client of this software sends it. */
+async function renew(refreshToken: string, userAgent: string) {
+  const response = await fetch(`${server.url}/v1/auth/refresh`, { method: 'POST', headers: { 'content-type': 'application/json', 'user-agent': userAgent }, body: JSON.stringify({ refreshToken }) });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
 describe('requests sent at once', () => {
-  it('lets one of two renewals with the same refresh token win; the other is a replay', async () => {
+  it('lets one of two renewals with the same refresh token from two clients win; the other is a replay', async () => {
     for (let trial = 0; trial < trials * 2; trial += 1) {
       const refreshToken = session.tokens.refreshToken;
-      const answers = await times(2, () => call('POST', '/v1/auth/refresh', null, { refreshToken }));
+      const answers = await times(2, (i) => renew(refreshToken, `client ${i}`));
       expect(statuses(answers)).toEqual([200, 401]);
-      // The replay revoked the family: the winner's new refresh token is dead as well.
-      const winner = answers.find((a) => a.status === 200)!;
-      const next = (winner.json?.tokens as { refreshToken: string }).refreshToken;
-      expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: next })).status).toBe(401);
+      // The replay revoked the family: the winner's new tokens are dead as well.
+      const winner = (answers.find((a) => a.status === 200)!.json as { tokens: { refreshToken: string; accessToken: string } }).tokens;
+      expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: winner.refreshToken })).status).toBe(401);
+      expect((await call('GET', '/v1/auth/me', winner.accessToken)).status).toBe(401);
       session = (await call('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: 'Correct horse 9' })).json as typeof session;
     }
+  });
+
+  it('gives two tabs of one client renewing at once the same new pair, which goes on working', async () => {
+    for (let trial = 0; trial < trials * 2; trial += 1) {
+      const refreshToken = session.tokens.refreshToken;
+      const answers = await times(3, () => renew(refreshToken, 'one browser'));
+      expect(statuses(answers)).toEqual([200, 200, 200]);
+      const pairs = new Set(answers.map((a) => JSON.stringify(a.json?.tokens)));
+      expect(pairs.size).toBe(1);
+      const tokens = (answers[0]!.json as { tokens: { accessToken: string; refreshToken: string } }).tokens;
+      expect((await call('GET', '/v1/auth/me', tokens.accessToken)).status).toBe(200);
+      session = { ...session, tokens: { ...session.tokens, ...tokens } };
+    }
+    expect((await renew(session.tokens.refreshToken, 'one browser')).status).toBe(200);
   });
 
   it('creates one tag per name, one note and one recording per clientId', async () => {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { DeviceRow, Storage, UserRow } from '../storage/Storage';
 import { HttpFailure, notFound } from '../app/plugins/errors';
 
@@ -101,6 +101,44 @@ export interface AccountsOptions {
 
 const signInWindowMs = 15 * 60 * 1000;
 
+/** How long a used refresh token still answers, to the same client, the pair it was exchanged for. */
+export const renewalGraceMs = 10_000;
+
+/** Who renews: a digest of the client's address and software, compared within the grace. */
+export interface Renewer {
+  ip: string;
+  userAgent: string;
+}
+const renewerDigest = (renewer: Renewer) => tokenDigest(`${renewer.ip}\n${renewer.userAgent}`);
+
+interface Pair {
+  accessToken: string;
+  refreshToken: string;
+  accessExpiresAt: number;
+  refreshExpiresAt: number;
+}
+
+/** A key that only the holder of the used refresh token can give (the server keeps its digest only). */
+const sealKey = (usedToken: string) => Buffer.from(hkdfSync('sha256', usedToken, 'orvane', 'successor', 32));
+
+function seal(usedToken: string, content: Pair & { renewer: string }): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(usedToken), iv);
+  const body = Buffer.concat([cipher.update(JSON.stringify(content), 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64url')).join('.');
+}
+
+function unseal(usedToken: string, sealed: string): (Pair & { renewer: string }) | null {
+  try {
+    const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(usedToken), iv!);
+    decipher.setAuthTag(tag!);
+    return JSON.parse(Buffer.concat([decipher.update(body!), decipher.final()]).toString('utf8')) as Pair & { renewer: string };
+  } catch {
+    return null;
+  }
+}
+
 /** Compares two secrets in a time that does not depend on where they differ. */
 function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();
@@ -183,28 +221,42 @@ export class Accounts {
 
   /**
    * Rotates the refresh token. A token that was already used is a replay: the whole family of
-   * tokens that descends from the same sign-in is revoked.
+   * tokens that descends from the same sign-in is revoked, access tokens included. Only the same
+   * client (address and software) renewing again within a few seconds, two tabs at once, gets the
+   * pair the token was already exchanged for.
    */
-  async refresh(refreshToken: string) {
+  async refresh(refreshToken: string, renewer: Renewer = { ip: '', userAgent: '' }) {
     const at = this.now().getTime();
     const grant = await this.storage.tokenByDigest(tokenDigest(refreshToken), 'refresh');
     if (!grant || grant.revokedAt !== null) throw new HttpFailure(401, 'unauthenticated', 'Session expirée : reconnectez-vous.');
-    if (grant.usedAt !== null) return this.replayed(grant.userId, grant.familyId, at);
+    if (grant.usedAt !== null) return this.renewedAgain(refreshToken, renewer, at);
     if (grant.expiresAt <= at) throw new HttpFailure(401, 'token_expired', 'Session expirée : reconnectez-vous.');
     const user = await this.storage.userById(grant.userId);
     const device = await this.storage.deviceById(grant.userId, grant.deviceId);
     if (!user || !device || device.revokedAt !== null) throw new HttpFailure(401, 'unauthenticated', 'Appareil révoqué : reconnectez-vous.');
-    // Marking the token used is the one step that decides: of two renewals at once, the second one is a
-    // replay. The new pair is stored in the same transaction, so the replay's revocation reaches it too.
+    // Marking the token used is the one step that decides: of two renewals at once, the second one
+    // finds it used. The new pair is stored in the same transaction, so a replay's revocation reaches it too.
+    const pair = this.newPair();
     const renewed = await this.storage.transaction(async (tx) =>
-      (await tx.markTokenUsed(grant.digest, at)) ? this.sessionBody(user, device, grant.familyId, tx) : null,
+      (await tx.markTokenUsed(grant.digest, at, seal(refreshToken, { ...pair, renewer: renewerDigest(renewer) })))
+        ? this.sessionBody(user, device, grant.familyId, tx, pair)
+        : null,
     );
-    return renewed ?? this.replayed(grant.userId, grant.familyId, at);
+    return renewed ?? this.renewedAgain(refreshToken, renewer, at);
   }
 
-  /** A refresh token used again: the family's refresh tokens stop working. */
-  private async replayed(userId: string, familyId: string, at: number): Promise<never> {
-    await this.storage.revokeTokens({ userId, familyId, kind: 'refresh' }, at);
+  /** A used refresh token once more: the same pair for the same client within the grace, else a replay. */
+  private async renewedAgain(refreshToken: string, renewer: Renewer, at: number) {
+    const grant = await this.storage.tokenByDigest(tokenDigest(refreshToken), 'refresh');
+    if (!grant) throw new HttpFailure(401, 'unauthenticated', 'Session expirée : reconnectez-vous.');
+    const sealed = grant.usedAt !== null && at - grant.usedAt <= renewalGraceMs && grant.successor ? unseal(refreshToken, grant.successor) : null;
+    if (sealed && sealed.renewer === renewerDigest(renewer)) {
+      const successor = await this.storage.tokenByDigest(tokenDigest(sealed.refreshToken), 'refresh');
+      const user = await this.storage.userById(grant.userId);
+      const device = await this.storage.deviceById(grant.userId, grant.deviceId);
+      if (successor && successor.revokedAt === null && successor.usedAt === null && user && device && device.revokedAt === null) return this.answer(user, device, sealed);
+    }
+    await this.storage.revokeTokens({ userId: grant.userId, familyId: grant.familyId }, at);
     throw new HttpFailure(401, 'unauthenticated', 'Session expirée : reconnectez-vous.');
   }
 
@@ -295,15 +347,19 @@ export class Accounts {
     return this.sessionBody(user, device, randomUUID(), storage);
   }
 
-  private async sessionBody(user: UserRow, device: DeviceRow, familyId: string, storage: Storage = this.storage) {
-    const accessToken = newToken();
-    const refreshToken = newToken();
+  private newPair(): Pair {
     const at = this.now().getTime();
-    const accessExpiresAt = at + this.accessLifetimeMs;
-    const refreshExpiresAt = at + refreshLifetimeMs;
+    return { accessToken: newToken(), refreshToken: newToken(), accessExpiresAt: at + this.accessLifetimeMs, refreshExpiresAt: at + refreshLifetimeMs };
+  }
+
+  private async sessionBody(user: UserRow, device: DeviceRow, familyId: string, storage: Storage = this.storage, pair: Pair = this.newPair()) {
     const base = { userId: user.id, deviceId: device.id, familyId, usedAt: null, revokedAt: null };
-    await storage.insertToken({ ...base, digest: tokenDigest(accessToken), kind: 'access', expiresAt: accessExpiresAt });
-    await storage.insertToken({ ...base, digest: tokenDigest(refreshToken), kind: 'refresh', expiresAt: refreshExpiresAt });
+    await storage.insertToken({ ...base, digest: tokenDigest(pair.accessToken), kind: 'access', expiresAt: pair.accessExpiresAt });
+    await storage.insertToken({ ...base, digest: tokenDigest(pair.refreshToken), kind: 'refresh', expiresAt: pair.refreshExpiresAt });
+    return this.answer(user, device, pair);
+  }
+
+  private answer(user: UserRow, device: DeviceRow, { accessToken, refreshToken, accessExpiresAt, refreshExpiresAt }: Pair) {
     return {
       user: publicUser(user),
       settings: user.settings,

@@ -32,6 +32,11 @@ export interface TokenRow {
   expiresAt: number;
   usedAt: number | null;
   revokedAt: number | null;
+  /**
+   * Of a used refresh token: the pair that replaced it, sealed with a key only the used token gives
+   * (so that the same client renewing twice at once gets the same pair), or null.
+   */
+  successor?: string | null;
 }
 
 /** A stored record of the user (note, tag, folder, recording, transcript…), kept as its own JSON. */
@@ -158,8 +163,8 @@ export interface Storage {
 
   insertToken(token: TokenRow): Promise<void>;
   tokenByDigest(digest: string, kind: TokenRow['kind']): Promise<TokenRow | null>;
-  /** Marks an unused token used; false when it was used already (another renewal came first). */
-  markTokenUsed(digest: string, at: number): Promise<boolean>;
+  /** Marks an unused token used, keeping its sealed successor; false when it was used already (another renewal came first). */
+  markTokenUsed(digest: string, at: number, successor?: string | null): Promise<boolean>;
   revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void>;
 
   getDocument(userId: string, kind: string, id: string): Promise<DocumentRow | null>;

@@ -167,4 +167,9 @@ export const pgMigrations: readonly Migration[] = [
       CREATE UNIQUE INDEX jobs_one_active ON jobs (recording_id) WHERE recording_id IS NOT NULL AND status IN ('queued', 'running');
     `,
   },
+  {
+    id: 7,
+    name: 'the sealed successor of a used refresh token',
+    sql: `ALTER TABLE tokens ADD COLUMN successor TEXT;`,
+  },
 ];

@@ -205,8 +205,8 @@ export class PgStorage implements Storage {
     return row ? tokenFrom(row) : null;
   }
 
-  async markTokenUsed(digest: string, at: number): Promise<boolean> {
-    const rows = await this.query('UPDATE tokens SET used_at = $1 WHERE digest = $2 AND used_at IS NULL RETURNING digest', [at, digest]);
+  async markTokenUsed(digest: string, at: number, successor: string | null = null): Promise<boolean> {
+    const rows = await this.query('UPDATE tokens SET used_at = $1, successor = $3 WHERE digest = $2 AND used_at IS NULL RETURNING digest', [at, digest, successor]);
     return rows.length === 1;
   }
 

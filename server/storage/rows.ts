@@ -36,6 +36,7 @@ export function tokenFrom(row: Row): TokenRow {
     expiresAt: Number(row.expires_at),
     usedAt: numOrNull(row.used_at),
     revokedAt: numOrNull(row.revoked_at),
+    successor: strOrNull(row.successor),
   };
 }
 

@@ -198,8 +198,8 @@ export class SqliteStorage implements Storage {
     });
   }
 
-  markTokenUsed(digest: string, at: number): Promise<boolean> {
-    return this.run(() => this.statement('UPDATE tokens SET used_at = ? WHERE digest = ? AND used_at IS NULL').run(at, digest).changes === 1);
+  markTokenUsed(digest: string, at: number, successor: string | null = null): Promise<boolean> {
+    return this.run(() => this.statement('UPDATE tokens SET used_at = ?, successor = ? WHERE digest = ? AND used_at IS NULL').run(at, successor, digest).changes === 1);
   }
 
   revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void> {

@@ -6,7 +6,7 @@ export function authRoutes(s: Services): FamilyHandlers<'auth' | 'devices'> {
   return {
     'auth.register': ({ body }) => s.accounts.register(body),
     'auth.login': ({ body }) => s.accounts.login(body),
-    'auth.refresh': ({ body }) => s.accounts.refresh(body.refreshToken),
+    'auth.refresh': ({ body, request }) => s.accounts.refresh(body.refreshToken, { ip: request.ip, userAgent: request.headers['user-agent'] ?? '' }),
     'auth.logout': async ({ caller, body }) => {
       const answer = await s.accounts.logout(caller, body);
       // Signing out of every device also kills the export links, which are keys to the account's data.
