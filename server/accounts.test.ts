@@ -6,7 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionSchema } from '../src/api';
 import { startOrvaneServer, type OrvaneServer } from './testing';
 import { client, registerUser, testPassword } from './testing';
-import { renewalGraceMs } from './services/accounts';
+import { hashPassword, renewalGraceMs } from './services/accounts';
+import { randomBytes, scryptSync } from 'node:crypto';
 
 let clock = Date.parse('2026-12-30T10:00:00.000Z');
 const lines: string[] = [];
@@ -126,6 +127,32 @@ describe('sign-in attempt limit behind a reverse proxy', () => {
       expect(await exportLink(direct)).toMatch(new RegExp(`^${direct.url.replace(/[.]/g, '\\.')}/exports/`));
     } finally {
       await Promise.all([proxied.close(), direct.close()]);
+    }
+  });
+});
+
+describe('password hashes', () => {
+  it('hashes with the current scrypt parameters, named in the hash', async () => {
+    expect(await hashPassword('Correct horse 9')).toMatch(/^scrypt\$N=131072,r=8,p=1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+  });
+
+  it('verifies an older hash with its own parameters and makes it again at sign-in', async () => {
+    const stronger = await startOrvaneServer({ settings: { passwordCost: 15 } });
+    try {
+      const strongCall = client(stronger.url);
+      await registerUser(strongCall, 'ada@example.org');
+      expect(await stronger.passwordHashOf('ada@example.org')).toMatch(/^scrypt\$N=32768,r=8,p=1\$/);
+      // A hash written by the former server: N alone, at 2^14.
+      const salt = randomBytes(16);
+      const legacy = `scrypt$16384$${salt.toString('base64')}$${scryptSync(testPassword, salt, 32, { N: 16384 }).toString('base64')}`;
+      await stronger.setPasswordHash('ada@example.org', legacy);
+      expect((await strongCall('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: 'Correct horse 8' })).status).toBe(401);
+      expect(await stronger.passwordHashOf('ada@example.org')).toBe(legacy);
+      expect((await strongCall('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: testPassword })).status).toBe(200);
+      expect(await stronger.passwordHashOf('ada@example.org')).toMatch(/^scrypt\$N=32768,r=8,p=1\$/);
+      expect((await strongCall('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: testPassword })).status).toBe(200);
+    } finally {
+      await stronger.close();
     }
   });
 });

@@ -38,6 +38,7 @@ function buildServices(options: { settings: ServerSettings; storage: Storage; au
   const accounts = new Accounts({
     storage, now, accessLifetimeMs: settings.accessTokenSeconds * 1000,
     registration: { mode: settings.registration, code: settings.invitationCode }, signInAttemptsPerAccount: settings.signInAttemptsPerAccount,
+    scrypt: { N: 2 ** settings.passwordCost, r: 8, p: 1 },
   });
   const content = new Content({ storage, now });
   const jobs = new JobQueueSlot();

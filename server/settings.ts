@@ -48,6 +48,8 @@ export interface ServerSettings {
   idleTimeoutSeconds: number;
   /** What one account may keep and ask for. */
   quotas: Quotas;
+  /** log2 of scrypt's N for new password hashes (r = 8, p = 1). */
+  passwordCost: number;
 }
 
 export interface Quotas {
@@ -106,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   return {
     registration,
     invitationCode,
+    passwordCost: Math.min(20, Math.max(14, whole(env.ORVANE_PASSWORD_COST, 17, 'ORVANE_PASSWORD_COST'))),
     quotas: {
       storageBytes: Math.max(1, whole(env.ORVANE_QUOTA_STORAGE_BYTES, defaultQuotas.storageBytes, 'ORVANE_QUOTA_STORAGE_BYTES')),
       recordings: Math.max(1, whole(env.ORVANE_QUOTA_RECORDINGS, defaultQuotas.recordings, 'ORVANE_QUOTA_RECORDINGS')),

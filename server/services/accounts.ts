@@ -3,7 +3,13 @@ import type { DeviceRow, Storage, UserRow } from '../storage/Storage';
 import { HttpFailure, notFound } from '../app/plugins/errors';
 
 const refreshLifetimeMs = 30 * 24 * 60 * 60 * 1000;
-const scryptCost = 1 << 14;
+/** The scrypt parameters of new password hashes: N = 2^17, r = 8, p = 1 (128 MiB, the current guidance). */
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+export const currentScrypt: ScryptParams = { N: 1 << 17, r: 8, p: 1 };
 
 export interface DeviceInput {
   installId: string;
@@ -26,25 +32,40 @@ export function tokenDigest(token: string): string {
 
 const newToken = (): string => randomBytes(32).toString('base64url');
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
+function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, 32, { N: scryptCost, maxmem: 64 * 1024 * 1024 }, (error, key) => (error ? reject(error) : resolve(key)));
+    const maxmem = 256 * params.N * params.r * params.p;
+    scrypt(password.normalize('NFC'), salt, 32, { ...params, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** A hash that names its parameters: `scrypt$N=131072,r=8,p=1$salt$key` (an older one, `scrypt$16384$…`, names N only). */
+export async function hashPassword(password: string, params: ScryptParams = currentScrypt): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt);
-  return `scrypt$${scryptCost}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = await derive(password, salt, params);
+  return `scrypt$N=${params.N},r=${params.r},p=${params.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-async function passwordMatches(password: string, stored: string | null): Promise<boolean> {
-  const [scheme, , saltText, keyText] = (stored ?? '').split('$');
-  const salt = scheme === 'scrypt' && saltText ? Buffer.from(saltText, 'base64') : randomBytes(16);
+/** The parameters a stored hash was made with, or null when it is not one of ours. */
+function paramsOf(field: string | undefined): ScryptParams | null {
+  if (field === undefined) return null;
+  if (/^\d+$/.test(field)) return { N: Number(field), r: 8, p: 1 };
+  const match = /^N=(\d+),r=(\d+),p=(\d+)$/.exec(field);
+  return match ? { N: Number(match[1]), r: Number(match[2]), p: Number(match[3]) } : null;
+}
+
+/** Whether a stored hash was made with weaker parameters than the current ones (rehashed at the next sign-in). */
+const isOlder = (params: ScryptParams, current: ScryptParams) => params.N < current.N || params.r < current.r || params.p < current.p;
+
+async function passwordMatches(password: string, stored: string | null, current: ScryptParams): Promise<{ matches: boolean; older: boolean }> {
+  const [scheme, paramText, saltText, keyText] = (stored ?? '').split('$');
+  const params = scheme === 'scrypt' ? paramsOf(paramText) : null;
+  const salt = params && saltText ? Buffer.from(saltText, 'base64') : randomBytes(16);
   // The key is derived even for an unknown address so that timing does not tell which addresses exist.
-  const key = await derive(password, salt);
-  const expected = keyText ? Buffer.from(keyText, 'base64') : Buffer.alloc(0);
-  return expected.length === key.length && timingSafeEqual(key, expected);
+  const key = await derive(password, salt, params ?? current);
+  const expected = params && keyText ? Buffer.from(keyText, 'base64') : Buffer.alloc(0);
+  const matches = expected.length === key.length && timingSafeEqual(key, expected);
+  return { matches, older: params !== null && isOlder(params, current) };
 }
 
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
@@ -97,6 +118,8 @@ export interface AccountsOptions {
   registration?: { mode: 'open' | 'closed' | 'invitation'; code: string | null };
   /** Sign-in attempts allowed per account and quarter of an hour, whatever their address (20 by default). */
   signInAttemptsPerAccount?: number;
+  /** The scrypt parameters of new hashes (the current guidance by default). */
+  scrypt?: ScryptParams;
 }
 
 const signInWindowMs = 15 * 60 * 1000;
@@ -153,6 +176,7 @@ export class Accounts {
   private readonly accessLifetimeMs: number;
   private readonly registration: NonNullable<AccountsOptions['registration']>;
   private readonly signInAttempts: number;
+  private readonly scrypt: ScryptParams;
 
   constructor(options: AccountsOptions) {
     this.storage = options.storage;
@@ -160,6 +184,7 @@ export class Accounts {
     this.accessLifetimeMs = options.accessLifetimeMs;
     this.registration = options.registration ?? { mode: 'open', code: null };
     this.signInAttempts = options.signInAttemptsPerAccount ?? 20;
+    this.scrypt = options.scrypt ?? currentScrypt;
   }
 
   /** Registration closed, or by invitation without the right code: refused before anything is looked up. */
@@ -186,7 +211,7 @@ export class Accounts {
       email,
       displayName: input.displayName ?? null,
       locale: input.locale ?? 'fr',
-      passwordHash: await hashPassword(input.password),
+      passwordHash: await hashPassword(input.password, this.scrypt),
       status: 'active',
       settings: defaultSettings(at),
       createdAt: at,
@@ -214,8 +239,10 @@ export class Accounts {
       throw new HttpFailure(429, 'rate_limited', `Trop de tentatives de connexion à ce compte : réessayez dans ${Math.ceil(retryAfterSeconds / 60)} min.`, { retryAfterSeconds });
     }
     const user = await this.storage.userByEmail(email);
-    const matches = await passwordMatches(input.password, user?.passwordHash ?? null);
+    const { matches, older } = await passwordMatches(input.password, user?.passwordHash ?? null, this.scrypt);
     if (!user || !matches) throw new HttpFailure(401, 'unauthenticated', 'Adresse ou mot de passe incorrect.');
+    // A hash made with older parameters is made again, now that the password is at hand.
+    if (older) await this.storage.updatePasswordHash(user.id, await hashPassword(input.password, this.scrypt));
     return this.openSession(user, input.device);
   }
 
@@ -271,7 +298,7 @@ export class Accounts {
 
   /** Checks the password of the signed-in user (when a request carries one, such as the deletion). */
   async confirmPassword(caller: Caller, password: string): Promise<void> {
-    if (!(await passwordMatches(password, caller.user.passwordHash))) throw new HttpFailure(401, 'unauthenticated', 'Mot de passe incorrect.');
+    if (!(await passwordMatches(password, caller.user.passwordHash, this.scrypt)).matches) throw new HttpFailure(401, 'unauthenticated', 'Mot de passe incorrect.');
   }
 
   async logout(caller: Caller, input: { refreshToken: string; allDevices: boolean }) {

@@ -153,6 +153,7 @@ export interface Storage {
   userByEmail(email: string): Promise<UserRow | null>;
   /** Replaces the settings if they are still at `expectedVersion`; false when another update came first. */
   updateUserSettings(userId: string, settings: Record<string, unknown>, expectedVersion: number): Promise<boolean>;
+  updatePasswordHash(userId: string, passwordHash: string): Promise<void>;
   /** Removes the account and every row of it (documents, feed, uploads, jobs, segments, index). */
   deleteUser(userId: string): Promise<void>;
 

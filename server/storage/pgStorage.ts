@@ -161,6 +161,10 @@ export class PgStorage implements Storage {
     return rows.length === 1;
   }
 
+  async updatePasswordHash(userId: string, passwordHash: string): Promise<void> {
+    await this.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+  }
+
   deleteUser(userId: string): Promise<void> {
     return this.atomically(async (tx) => {
       await tx.lock(userId);

@@ -143,6 +143,10 @@ export class SqliteStorage implements Storage {
     );
   }
 
+  updatePasswordHash(userId: string, passwordHash: string): Promise<void> {
+    return this.run(() => this.exec('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId));
+  }
+
   deleteUser(userId: string): Promise<void> {
     return this.run(() => {
       this.db.transaction(() => {

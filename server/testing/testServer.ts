@@ -83,6 +83,9 @@ export interface OrvaneServer {
   purgeTombstones(): Promise<number>;
   /** Gives an account one recording whose finished transcript holds these texts, a second apart (for benchmarks). */
   seedSegments(email: string, texts: string[]): Promise<string>;
+  /** The stored password hash of an account, and a way to put another one in its place (an older server's). */
+  passwordHashOf(email: string): Promise<string>;
+  setPasswordHash(email: string, hash: string): Promise<void>;
 }
 
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -94,7 +97,8 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
   // Tests sign in far more often than people: the limit per account is theirs to lower.
   const defaults = readSettings({});
   const settings: ServerSettings = {
-    ...defaults, logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, signInAttemptsPerAccount: 10_000,
+    // Password hashes at scrypt's former cost keep the many sign-ins of tests quick.
+    ...defaults, logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, signInAttemptsPerAccount: 10_000, passwordCost: 14,
     quotas: { ...defaults.quotas, exportsPerDay: 10_000 }, ...options.settings,
   };
   const database = options.databaseUrl ? { url: options.databaseUrl, drop: async () => undefined } : await testDatabase(throwaway ? null : dataDir);
@@ -147,6 +151,8 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     jobsIdle: () => server.transcription.whenIdle(),
     purgeTombstones: () => server.content.purgeTombstones(),
     seedSegments: async (email, texts) => seedSegments(storage, now, await userOf(email), texts),
+    passwordHashOf: async (email) => (await storage.userById(await userOf(email)))!.passwordHash,
+    setPasswordHash: async (email, hash) => storage.updatePasswordHash(await userOf(email), hash),
   };
 }
 
