@@ -44,6 +44,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: Math.min(timeouts.idleMs, 5_000),
+    // The router's own refusals (an address too long or badly encoded) leave in the contract's envelope too.
+    frameworkErrors: (error, request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const answer = reply as unknown as { code(status: number): { send(body: unknown): void } };
+      answer.code(tooLong ? 414 : 400).send({ error: { code: 'invalid_request', message: tooLong ? 'Adresse trop longue.' : 'Adresse mal formée.', requestId: request.id } });
+    },
     trustProxy: trusted.length > 0 ? trusted : false,
     genReqId: () => randomUUID(),
     logger: {
@@ -55,7 +61,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         censor: '[redacted]',
       },
       serializers: {
-        req: (req: { method: string; url: string; id: string }) => ({ id: req.id, method: req.method, path: loggedPath(req.url) }),
+        // The client's address: behind a trusted proxy, the one it forwards.
+        req: (req: { method: string; url: string; id: string; ip?: string }) => ({ id: req.id, method: req.method, path: loggedPath(req.url), ip: req.ip }),
       },
     },
   });

@@ -24,7 +24,13 @@ export const tombstoneRetentionMs = 90 * 24 * 60 * 60 * 1000;
 const feedKinds = new Set<string>(SyncEntitySchema.options);
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const text = (value: unknown, fallback: string, max: number): string => (typeof value === 'string' ? value.slice(0, max) : fallback);
+/** The first `max` UTF-16 units of a text, one fewer rather than half a character (an emoji, say). */
+export function cutText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const code = value.charCodeAt(max - 1);
+  return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+const text = (value: unknown, fallback: string, max: number): string => (typeof value === 'string' ? cutText(value, max) : fallback);
 const uuidOrNull = (value: unknown): string | null => (typeof value === 'string' && uuidPattern.test(value) ? value.toLowerCase() : null);
 const uuids = (value: unknown): string[] =>
   Array.isArray(value) ? [...new Set(value.filter((t): t is string => typeof t === 'string' && uuidPattern.test(t)).map((t) => t.toLowerCase()))].slice(0, limits.noteTags) : [];
@@ -185,11 +191,23 @@ export class Content {
     outcome.applied.push({ entity: 'tags', entityId: id, version: tag.version, seq });
   }
 
+  /** Refuses a parent that is the folder itself or one of its descendants: a folder is nobody's ancestor of itself. */
+  async checkFolderParent(tx: Storage, userId: string, folderId: string, parentId: string | null): Promise<void> {
+    const seen = new Set<string>();
+    for (let at = parentId; at !== null && !seen.has(at); ) {
+      if (at === folderId) throw new HttpFailure(422, 'validation_failed', 'Un dossier ne peut pas être rangé dans lui-même ni dans l’un de ses sous-dossiers.');
+      seen.add(at);
+      const parent = await tx.getDocument(userId, 'folders', at);
+      at = typeof parent?.data.parentId === 'string' ? parent.data.parentId : null;
+    }
+  }
+
   private async pushFolder(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome) {
     const id = m.entityId.toLowerCase();
     const existing = await tx.getDocument(userId, 'folders', id);
     if (this.conflictWith(m, existing, outcome)) return;
     const old = existing?.data ?? {};
+    if ('parentId' in m.payload) await this.checkFolderParent(tx, userId, id, uuidOrNull(m.payload.parentId));
     const name = text(m.payload.name, String(old.name ?? ''), limits.folderName.max).trim();
     if (m.op === 'upsert' && name.length < limits.folderName.min) throw new HttpFailure(422, 'validation_failed', folderNameRule);
     const at = this.iso();
@@ -304,6 +322,10 @@ export class Content {
       void _seen;
       const data: Record<string, unknown> = { ...row.data, ...changes, version: row.version + 1, updatedAt: this.iso() };
       normalise(data);
+      if (kind === 'folders' && 'parentId' in changes) {
+        data.parentId = typeof data.parentId === 'string' ? data.parentId.toLowerCase() : null;
+        await this.checkFolderParent(tx, userId, row.id, data.parentId as string | null);
+      }
       await this.write(tx, userId, data, kind, 'upsert', row.clientId);
       return data;
     });
