@@ -2,10 +2,13 @@
 // What a stranger on the network may try: bodies sent before any token, bodies never finished,
 // accounts made from another site's page, passwords guessed from many addresses.
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startOrvaneServer, type OrvaneServer, type OrvaneServerOptions } from './testing';
-import { client, registerUser, testPassword } from './testing';
+import { client, registerUser, sha256, silentWav, testPassword } from './testing';
 
 const servers: OrvaneServer[] = [];
 afterEach(async () => {
@@ -55,6 +58,41 @@ describe('strangers and slow clients', () => {
     const token = (await registerUser(call, 'ada@example.org')).tokens.accessToken;
     const stalled = await rawExchange(server, chunkHead(server, token, 1024 * 1024), Buffer.alloc(1000), 3000);
     expect(stalled.closed).toBe(true);
+  });
+
+  it('writes a chunk to the disk as it arrives, not once the whole body is in memory', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-stream-'));
+    try {
+      const { server, call } = await serverWith({ dataDir });
+      const session = await registerUser(call, 'ada@example.org');
+      const token = session.tokens.accessToken;
+      const wav = silentWav(400_000);
+      const recording = await call('POST', '/v1/recordings', token, { title: 'Essai', mimeType: 'audio/wav', sampleRateHz: 16000, channels: 1, durationMs: 25_000, sizeBytes: wav.length, checksumSha256: sha256(wav), recordedAt: '2026-12-30T10:00:00.000Z' });
+      const id = String(recording.json?.id);
+      const upload = String((await call('POST', `/v1/recordings/${id}/uploads`, token, { totalBytes: wav.length, chunkSize: wav.length, checksumSha256: sha256(wav) })).json?.id);
+      const part = join(dataDir, 'audio', session.user.id, `${upload}.part`);
+      let midway = 0;
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(server.port, '127.0.0.1');
+        let text = '';
+        socket.on('data', (data) => {
+          text += data.toString('latin1');
+          if (text.includes('\r\n\r\n{')) setTimeout(() => (socket.destroy(), resolve(text)), 50);
+        });
+        socket.write(`PUT /v1/recordings/${id}/uploads/${upload}/chunks?offset=0&checksumSha256=${sha256(wav)} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/octet-stream\r\nContent-Length: ${wav.length}\r\n\r\n`);
+        socket.write(wav.subarray(0, 500_000));
+        // Half the body sent: it is on the disk already, while the rest has not left the client.
+        setTimeout(() => {
+          midway = statSync(part, { throwIfNoEntry: false })?.size ?? 0;
+          socket.write(wav.subarray(500_000));
+        }, 400);
+      });
+      expect(midway).toBeGreaterThan(100_000);
+      expect(answer).toMatch(/^HTTP\/1\.1 200/);
+      expect(statSync(part).size).toBe(wav.length);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('registers openly by default, not at all when closed, and by invitation with the right code only', async () => {

@@ -37,6 +37,27 @@ export function readWavHeader(head: Buffer): { ok: true; sampleRateHz: number; c
   return { ok: false, reason: 'le WAV n’a pas de bloc de données' };
 }
 
+/** A chunk's body as it arrives: its announced length (null when none was sent) and its bytes. */
+export interface ChunkBody {
+  length: number | null;
+  stream: AsyncIterable<Buffer>;
+}
+
+/** The most a chunk that is not written as it comes may hold in memory (the chunk limit of the routes). */
+const maxBufferedChunk = 32 * 1024 * 1024;
+
+/** The bytes of a body that is not written as it comes (a chunk sent again, one out of place), up to `max`. */
+async function readWhole(stream: AsyncIterable<Buffer>, max: number): Promise<Buffer> {
+  const pieces: Buffer[] = [];
+  let size = 0;
+  for await (const piece of stream) {
+    size += piece.length;
+    if (size > max) throw new HttpFailure(413, 'payload_too_large', 'Le morceau dépasse la taille annoncée du fichier.');
+    pieces.push(piece);
+  }
+  return Buffer.concat(pieces);
+}
+
 export interface RecordingInput {
   title: string;
   folderId?: string | null | undefined;
@@ -293,11 +314,17 @@ export class Recordings {
    * Appends one chunk. A chunk at an offset already received is acknowledged without being written
    * again; one past the next offset is refused, since the bytes before it are missing.
    */
-  async chunk(userId: string, recordingId: string, uploadId: string, offset: number, checksum: string | undefined, bytes: Buffer) {
+  async chunk(userId: string, recordingId: string, uploadId: string, offset: number, checksum: string | undefined, body: ChunkBody) {
     const upload = await this.openUpload(userId, recordingId, uploadId);
     const receipt = () => ({ uploadId: upload.id, receivedBytes: upload.receivedBytes, nextOffset: upload.receivedBytes, completed: upload.status === 'completed' });
     if (upload.status === 'completed') return receipt();
     if (upload.status !== 'open') throw new HttpFailure(409, 'conflict', 'Cet envoi n’est plus ouvert.');
+    if (body.length === 0) throw new HttpFailure(400, 'invalid_request', 'Le morceau est vide.');
+    // The usual case, the next chunk with its length announced, goes to the disk as it arrives.
+    if (body.length !== null && offset === upload.receivedBytes && offset + body.length <= upload.totalBytes) {
+      return this.appendStream(upload, offset, checksum, body as ChunkBody & { length: number }, receipt);
+    }
+    const bytes = await readWhole(body.stream, Math.min(maxBufferedChunk, upload.totalBytes - Math.min(offset, upload.totalBytes)) + 1);
     if (bytes.length === 0) throw new HttpFailure(400, 'invalid_request', 'Le morceau est vide.');
     const digestMatches = () => checksum === undefined || createHash('sha256').update(bytes).digest('hex') === checksum.toLowerCase();
     const badDigest = () => new HttpFailure(422, 'validation_failed', 'L’empreinte SHA-256 du morceau ne correspond pas à ses octets.');
@@ -321,6 +348,24 @@ export class Recordings {
       throw badDigest();
     }
     upload.receivedBytes = offset + bytes.length;
+    upload.receivedChunks = [...upload.receivedChunks, offset];
+    await this.storage.updateUpload(upload);
+    return receipt();
+  }
+
+  private async appendStream(upload: UploadRow, offset: number, checksum: string | undefined, body: ChunkBody & { length: number }, receipt: () => Record<string, unknown>) {
+    const part = partKey(upload.userId, upload.id);
+    const written = await this.audio.writeStreamAt(part, offset, body.stream, body.length);
+    const drop = () => this.audio.writeAt(part, offset, Buffer.alloc(0));
+    if (written.overflow || written.bytes !== body.length) {
+      if (!written.overflow) await drop();
+      throw new HttpFailure(400, 'invalid_request', `Le morceau reçu compte ${written.bytes} octets au lieu des ${body.length} annoncés.`);
+    }
+    if (checksum !== undefined && written.digest !== checksum.toLowerCase()) {
+      await drop();
+      throw new HttpFailure(422, 'validation_failed', 'L’empreinte SHA-256 du morceau ne correspond pas à ses octets.');
+    }
+    upload.receivedBytes = offset + body.length;
     upload.receivedChunks = [...upload.receivedChunks, offset];
     await this.storage.updateUpload(upload);
     return receipt();

@@ -245,7 +245,7 @@ export class Transcription implements JobQueue {
   async cancelAllOf(userId: string): Promise<void> {
     for (const job of await this.storage.listJobs(userId, { status: 'running', limit: 1000 })) this.running.get(job.id)?.abort();
     for (const job of await this.storage.listJobs(userId, { limit: 100_000 })) {
-      if (job.status === 'queued' || job.status === 'running') await this.storage.saveJob({ ...job, status: 'cancelled', data: { ...job.data, status: 'cancelled' } });
+      if (job.status === 'queued' || job.status === 'running') await this.saveJobAlone({ ...job, status: 'cancelled', data: { ...job.data, status: 'cancelled' } });
     }
   }
 
@@ -256,20 +256,30 @@ export class Transcription implements JobQueue {
       const at = this.iso();
       const data = { ...job.data, status: 'cancelled', finishedAt: at, updatedAt: at };
       // Marked first, aborted after: the aborted run then finds the job cancelled and leaves it so.
-      await this.storage.saveJob({ ...job, status: 'cancelled', data });
+      await this.saveJobAlone({ ...job, status: 'cancelled', data });
       this.running.get(job.id)?.abort();
       return data;
     }
     return job.data;
   }
 
+  /**
+   * Writes a job in a transaction of its own: on a shared database it then waits for the user's
+   * lock like every other write of the user's data, instead of meeting them halfway (a deadlock).
+   */
+  private saveJobAlone(job: JobRow): Promise<void> {
+    return this.storage.transaction((tx) => tx.saveJob(job));
+  }
+
   private async finishJob(job: JobRow, status: 'succeeded' | 'failed', fields: Record<string, unknown>, store: Storage = this.storage) {
-    const current = await store.jobById(job.userId, job.id);
-    if (!current || current.status === 'cancelled') return;
-    const at = this.iso();
-    const started = Date.parse(String(current.data.startedAt ?? at));
-    const data = { ...current.data, ...fields, status, progress: 100, finishedAt: at, updatedAt: at, durationMs: Math.max(0, Date.parse(at) - started) };
-    await store.saveJob({ ...current, status, data });
+    await store.transaction(async (tx) => {
+      const current = await tx.jobById(job.userId, job.id);
+      if (!current || current.status === 'cancelled') return;
+      const at = this.iso();
+      const started = Date.parse(String(current.data.startedAt ?? at));
+      const data = { ...current.data, ...fields, status, progress: 100, finishedAt: at, updatedAt: at, durationMs: Math.max(0, Date.parse(at) - started) };
+      await tx.saveJob({ ...current, status, data });
+    });
   }
 
   private async run(job: JobRow, controller: AbortController): Promise<void> {
@@ -303,7 +313,7 @@ export class Transcription implements JobQueue {
     const started = this.iso();
     const language = (job.data.language as string | null | undefined) ?? null;
     try {
-      await this.storage.saveJob({ ...job, status: 'running', data: { ...job.data, status: 'running', startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
+      await this.saveJobAlone({ ...job, status: 'running', data: { ...job.data, status: 'running', startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
       await this.setTranscript(userId, transcriptId, { status: 'running' });
       const path = await this.recordings.engineAudio(userId, recordingId, signal);
       const output = await this.engine.transcribe({ path, language, signal });

@@ -369,6 +369,7 @@ export class PgStorage implements Storage {
   }
 
   async jobById(userId: string, jobId: string): Promise<JobRow | null> {
+    await this.lock(userId);
     const row = await this.one('SELECT * FROM jobs WHERE user_id = $1 AND id = $2', [userId, jobId]);
     return row ? jobFrom(row) : null;
   }

@@ -143,6 +143,8 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     reset: async () => {
       faults.clear();
       requests.length = 0;
+      // The jobs a test left running finish first (a hung one is not waited for long).
+      await Promise.race([server.transcription.whenIdle(), new Promise((resolve) => setTimeout(resolve, 2000))]);
       await storage.wipe();
     },
     expireAccessTokens: () => storage.expireAccessTokens(),

@@ -33,6 +33,14 @@ function jsonOf(text: string | undefined): unknown {
   }
 }
 
+/** A raw body as the handler takes it: its announced length and the stream of its bytes. */
+function chunkBodyOf(request: FastifyRequest): { length: number | null; stream: AsyncIterable<Buffer> } {
+  const announced = request.headers['content-length'];
+  const length = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
+  const stream = request.body && typeof (request.body as AsyncIterable<Buffer>)[Symbol.asyncIterator] === 'function' ? (request.body as AsyncIterable<Buffer>) : [];
+  return { length: stream === request.body ? length : 0, stream: stream as AsyncIterable<Buffer> };
+}
+
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
@@ -74,7 +82,7 @@ export const contractRoutes = rootPlugin<ContractRoutesOptions>(async (app, opti
           const params = declaration.params ? check(declaration.params, request.params) : undefined;
           const query = declaration.query ? check(declaration.query, request.query) : undefined;
           let body: unknown;
-          if (declaration.rawBody) body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          if (declaration.rawBody) body = chunkBodyOf(request);
           else if (declaration.body) body = check(declaration.body, jsonOf(request.rawText));
           const answer = await handler({ caller, params, query, body, request, reply });
           if (reply.sent) return reply;
