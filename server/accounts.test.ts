@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionSchema } from '../src/api';
 import { startOrvaneServer, type OrvaneServer } from './testing';
 import { client, registerUser, testPassword } from './testing';
-import { hashPassword, renewalGraceMs } from './services/accounts';
+import { hashPassword, passwordHashesRunning, renewalGraceMs } from './services/accounts';
 import { randomBytes, scryptSync } from 'node:crypto';
 
 let clock = Date.parse('2026-12-30T10:00:00.000Z');
@@ -134,6 +134,16 @@ describe('sign-in attempt limit behind a reverse proxy', () => {
 describe('password hashes', () => {
   it('hashes with the current scrypt parameters, named in the hash', async () => {
     expect(await hashPassword('Correct horse 9')).toMatch(/^scrypt\$N=131072,r=8,p=1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+  });
+
+  it('computes a few hashes at a time, so that a burst of sign-ins cannot take the memory', async () => {
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, passwordHashesRunning())), 1);
+    const hashes = await Promise.all(Array.from({ length: 12 }, (_, i) => hashPassword(`password ${i}`, { N: 1 << 14, r: 8, p: 1 })));
+    clearInterval(watch);
+    expect(new Set(hashes).size).toBe(12);
+    expect(most).toBeLessThanOrEqual(4);
+    expect(passwordHashesRunning()).toBe(0);
   });
 
   it('verifies an older hash with its own parameters and makes it again at sign-in', async () => {

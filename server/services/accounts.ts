@@ -32,11 +32,31 @@ export function tokenDigest(token: string): string {
 
 const newToken = (): string => randomBytes(32).toString('base64url');
 
-function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const maxmem = 256 * params.N * params.r * params.p;
-    scrypt(password.normalize('NFC'), salt, 32, { ...params, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+/**
+ * Hashes run a few at a time: each one takes 128 MiB at the current parameters, so a burst of
+ * sign-ins waits its turn instead of taking the process's memory.
+ */
+const maxHashesAtOnce = 4;
+let hashesRunning = 0;
+const waitingHashes: (() => void)[] = [];
+
+/** How many hashes are being computed now. */
+export const passwordHashesRunning = (): number => hashesRunning;
+
+async function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  // A finished hash hands its place to the next one waiting, so no more than the maximum ever run.
+  if (hashesRunning >= maxHashesAtOnce) await new Promise<void>((resolve) => waitingHashes.push(resolve));
+  else hashesRunning += 1;
+  try {
+    return await new Promise((resolve, reject) => {
+      const maxmem = 256 * params.N * params.r * params.p;
+      scrypt(password.normalize('NFC'), salt, 32, { ...params, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  } finally {
+    const next = waitingHashes.shift();
+    if (next) next();
+    else hashesRunning -= 1;
+  }
 }
 
 /** A hash that names its parameters: `scrypt$N=131072,r=8,p=1$salt$key` (an older one, `scrypt$16384$…`, names N only). */
