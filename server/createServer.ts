@@ -14,7 +14,8 @@ import { Content } from './services/content';
 import { Exports } from './services/exports';
 import { Insights } from './services/insights';
 import { JobQueueSlot } from './services/jobQueue';
-import { Recordings } from './services/recordings';
+import { partKey, Recordings } from './services/recordings';
+import { exportKey } from './services/exports';
 import { Search } from './services/search';
 import { Transcription } from './services/transcription';
 
@@ -29,6 +30,8 @@ export interface OrvaneApp {
   transcription: Transcription;
   storage: Storage;
   content: Content;
+  /** The periodic cleanup (run at start and every hour): tombstones, counts, expired uploads, tokens and exports. */
+  cleanUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,15 +96,20 @@ export async function createOrvaneApp(options: {
     await content.purgeTombstones();
     // Attempt counts are kept a day and an hour at most: their windows last a minute to a day.
     await storage.purgeAttempts(now().getTime() - 25 * 60 * 60 * 1000);
+    // Expired uploads and their part files, dead tokens, expired exports and their files.
+    const expired = await storage.purgeExpired(now().getTime());
+    for (const part of expired?.parts ?? []) await audio.remove(partKey(part.userId, part.uploadId));
+    for (const file of expired?.exports ?? []) await audio.remove(exportKey(file.userId, file.exportId));
   };
   await purgeAll();
-  const purge = setInterval(() => void purgeAll().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), 24 * 60 * 60 * 1000);
+  const purge = setInterval(() => void purgeAll().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), 60 * 60 * 1000);
   purge.unref();
   return {
     app,
     transcription,
     storage,
     content,
+    cleanUp: purgeAll,
     close: async () => {
       clearInterval(purge);
       await transcription.stop();

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,5 +65,32 @@ describe('export links', () => {
     await call('POST', '/v1/auth/logout', session.tokens.accessToken, { refreshToken: session.tokens.refreshToken, allDevices: true });
     expect((await fetch(link)).status).toBe(404);
     expect(exportFiles()).toEqual([]);
+  });
+});
+
+describe('the periodic cleanup', () => {
+  it('expires old uploads with their part files, forgets dead tokens, and removes expired exports', async () => {
+    const token = session.tokens.accessToken;
+    const wav = Buffer.alloc(100_000, 1);
+    const digest = createHash('sha256').update(wav).digest('hex');
+    const recording = await call('POST', '/v1/recordings', token, { title: 'Essai', mimeType: 'audio/wav', sampleRateHz: 16000, channels: 1, durationMs: 1000, sizeBytes: wav.length, checksumSha256: digest, recordedAt: '2026-12-30T10:00:00.000Z' });
+    const id = String(recording.json?.id);
+    const upload = String((await call('POST', `/v1/recordings/${id}/uploads`, token, { totalBytes: wav.length, chunkSize: 65536, checksumSha256: digest })).json?.id);
+    await call('PUT', `/v1/recordings/${id}/uploads/${upload}/chunks?offset=0`, token, wav.subarray(0, 65536));
+    await exportNow();
+    const part = join(dataDir, 'audio', session.user.id, `${upload}.part`);
+    expect([existsSync(part), exportFiles().length]).toEqual([true, 1]);
+
+    clock += 8 * 24 * 60 * 60 * 1000;
+    const before = await call('GET', '/v1/auth/me', token);
+    expect((before.json?.error as { code: string }).code).toBe('token_expired');
+    await server.cleanUp();
+    expect([existsSync(part), exportFiles().length]).toEqual([false, 0]);
+    // The dead token is forgotten altogether, and the upload is over: the client opens another.
+    expect((((await call('GET', '/v1/auth/me', token)).json?.error) as { code: string }).code).toBe('unauthenticated');
+    const fresh = ((await call('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: testPassword })).json as typeof session).tokens.accessToken;
+    expect((await call('PUT', `/v1/recordings/${id}/uploads/${upload}/chunks?offset=65536`, fresh, wav.subarray(65536))).status).toBe(409);
+    const reopened = await call('POST', `/v1/recordings/${id}/uploads`, fresh, { totalBytes: wav.length, chunkSize: 65536, checksumSha256: digest });
+    expect([reopened.json?.id === upload, reopened.json?.nextOffset]).toEqual([false, 0]);
   });
 });

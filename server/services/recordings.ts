@@ -12,7 +12,7 @@ const uploadLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 export const audioKey = (userId: string, recordingId: string) => `${userId}/${recordingId}.audio`;
 /** The copy of a recording's audio converted for the engines, when its own file is not what they read. */
 const engineKey = (userId: string, recordingId: string) => `${userId}/${recordingId}.engine.wav`;
-const partKey = (userId: string, uploadId: string) => `${userId}/${uploadId}.part`;
+export const partKey = (userId: string, uploadId: string) => `${userId}/${uploadId}.part`;
 
 /** The format fields of a PCM WAV header, or a reason it is not one. */
 export function readWavHeader(head: Buffer): { ok: true; sampleRateHz: number; channels: number; bitsPerSample: number; dataOffset: number; dataBytes: number } | { ok: false; reason: string } {

@@ -193,6 +193,13 @@ export interface Storage {
   countAttempt(key: string, windowMs: number, nowMs: number): Promise<{ count: number; closesAt: number }>;
   /** Forgets the counts whose window opened before `beforeMs`. */
   purgeAttempts(beforeMs: number): Promise<void>;
+  /**
+   * The periodic cleanup, for every user: open uploads past their expiry become expired, tokens past
+   * their expiry go, exports whose link expired go. Answers the files to remove (part files of the
+   * expired uploads, files of the removed exports), or null when another process of the server is
+   * cleaning up at this moment (one at a time).
+   */
+  purgeExpired(nowMs: number): Promise<{ parts: { userId: string; uploadId: string }[]; exports: { userId: string; exportId: string }[] } | null>;
   /** The user's last sequence number and the oldest cursor the feed still serves. */
   feedBounds(userId: string): Promise<{ head: number; floor: number }>;
 

@@ -328,6 +328,25 @@ export class PgStorage implements Storage {
     });
   }
 
+  purgeExpired(nowMs: number) {
+    return this.atomically(async (tx) => {
+      // Another process cleaning up holds this lock: it does the work, this one does not wait.
+      const held = await tx.one('SELECT pg_try_advisory_xact_lock(7267263) AS held');
+      if (held?.held !== true) return null;
+      const nowIso = new Date(nowMs).toISOString();
+      const uploads = await tx.query("UPDATE uploads SET status = 'expired' WHERE status = 'open' AND expires_at < $1 RETURNING user_id, id", [nowIso]);
+      await tx.query('DELETE FROM tokens WHERE expires_at < $1', [nowMs]);
+      const exports = (await tx.query("SELECT user_id, id, data FROM documents WHERE kind = 'exports'")).filter(
+        (row) => Date.parse(String((JSON.parse(String(row.data)) as { expiresAt?: string }).expiresAt)) <= nowMs,
+      );
+      for (const row of exports) await tx.query("DELETE FROM documents WHERE user_id = $1 AND kind = 'exports' AND id = $2", [row.user_id, row.id]);
+      return {
+        parts: uploads.map((row) => ({ userId: str(row.user_id), uploadId: str(row.id) })),
+        exports: exports.map((row) => ({ userId: str(row.user_id), exportId: str(row.id) })),
+      };
+    });
+  }
+
   async feedBounds(userId: string): Promise<{ head: number; floor: number }> {
     const row = await this.one('SELECT feed_seq, feed_floor FROM users WHERE id = $1', [userId]);
     return { head: Number(row?.feed_seq ?? 0), floor: Number(row?.feed_floor ?? 0) };

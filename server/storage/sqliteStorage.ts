@@ -341,6 +341,24 @@ export class SqliteStorage implements Storage {
     });
   }
 
+  purgeExpired(nowMs: number) {
+    return this.run(() =>
+      this.db.transaction(() => {
+        const nowIso = new Date(nowMs).toISOString();
+        const uploads = this.all("UPDATE uploads SET status = 'expired' WHERE status = 'open' AND expires_at < ? RETURNING user_id, id", nowIso);
+        this.exec('DELETE FROM tokens WHERE expires_at < ?', nowMs);
+        const exports = this.all("SELECT user_id, id, data FROM documents WHERE kind = 'exports'").filter(
+          (row) => Date.parse(String((JSON.parse(String(row.data)) as { expiresAt?: string }).expiresAt)) <= nowMs,
+        );
+        for (const row of exports) this.exec("DELETE FROM documents WHERE user_id = ? AND kind = 'exports' AND id = ?", row.user_id, row.id);
+        return {
+          parts: uploads.map((row) => ({ userId: str(row.user_id), uploadId: str(row.id) })),
+          exports: exports.map((row) => ({ userId: str(row.user_id), exportId: str(row.id) })),
+        };
+      })(),
+    );
+  }
+
   feedBounds(userId: string): Promise<{ head: number; floor: number }> {
     return this.run(() => {
       const row = this.get('SELECT feed_seq, feed_floor FROM users WHERE id = ?', userId);

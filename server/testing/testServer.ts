@@ -81,6 +81,8 @@ export interface OrvaneServer {
   jobsIdle(): Promise<void>;
   /** Forgets the tombstones older than the retention, as the server does once a day. */
   purgeTombstones(): Promise<number>;
+  /** Runs the server's periodic cleanup now. */
+  cleanUp(): Promise<void>;
   /** Gives an account one recording whose finished transcript holds these texts, a second apart (for benchmarks). */
   seedSegments(email: string, texts: string[]): Promise<string>;
   /** The stored password hash of an account, and a way to put another one in its place (an older server's). */
@@ -152,6 +154,7 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     writeNoteAs: async (email, note) => writeNote(storage, now, await userOf(email), note),
     jobsIdle: () => server.transcription.whenIdle(),
     purgeTombstones: () => server.content.purgeTombstones(),
+    cleanUp: () => server.cleanUp(),
     seedSegments: async (email, texts) => seedSegments(storage, now, await userOf(email), texts),
     passwordHashOf: async (email) => (await storage.userById(await userOf(email)))!.passwordHash,
     setPasswordHash: async (email, hash) => storage.updatePasswordHash(await userOf(email), hash),
