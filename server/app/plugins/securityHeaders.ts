@@ -12,7 +12,6 @@ export const securityHeaders = rootPlugin(async (app) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
-    reply.header('cross-origin-resource-policy', 'same-site');
     reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'");
     if (private_.test(request.url)) reply.header('cache-control', 'no-store');
     return payload;
