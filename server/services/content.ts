@@ -247,6 +247,7 @@ export class Content {
 
   async listNotes(userId: string, q: { query?: string | undefined; folderId?: string | undefined; tagId?: string | undefined; recordingId?: string | undefined; favorite?: boolean | undefined; pinned?: boolean | undefined; updatedSince?: string | undefined; limit: number; cursor?: string | undefined }) {
     const needle = q.query?.trim().toLowerCase();
+    if (!needle) return this.pageOfNotes(userId, q);
     const notes = (await this.live(userId, 'notes')).filter(
       (n) =>
         (q.folderId === undefined || n.folderId === q.folderId.toLowerCase()) &&
@@ -259,6 +260,21 @@ export class Content {
     );
     notes.sort((a, b) => String(b.updatedAt).localeCompare(String(a.updatedAt)));
     return pageOf(notes, q.limit, q.cursor);
+  }
+
+  /** A page of notes without a text to look for: filtered, ordered, counted and cut by the database. */
+  private async pageOfNotes(userId: string, q: { folderId?: string | undefined; tagId?: string | undefined; recordingId?: string | undefined; favorite?: boolean | undefined; pinned?: boolean | undefined; updatedSince?: string | undefined; limit: number; cursor?: string | undefined }) {
+    const offset = q.cursor !== undefined && /^\d+$/.test(q.cursor) ? Number(q.cursor) : 0;
+    const { rows, total } = await this.storage.listNotes(
+      userId,
+      {
+        folderId: q.folderId?.toLowerCase(), tagId: q.tagId?.toLowerCase(), recordingId: q.recordingId?.toLowerCase(), favorite: q.favorite, pinned: q.pinned,
+        updatedSince: q.updatedSince === undefined ? undefined : new Date(q.updatedSince).toISOString(),
+      },
+      q.limit,
+      offset,
+    );
+    return { items: rows.map((row) => row.data), nextCursor: offset + rows.length < total ? String(offset + rows.length) : null, total };
   }
 
   async createNote(userId: string, input: { title: string; content: string; contentFormat: string; folderId?: string | null | undefined; recordingId?: string | null | undefined; tagIds: string[]; isPinned: boolean; isFavorite: boolean; clientId?: string | undefined }) {

@@ -115,6 +115,16 @@ export interface SegmentFilter {
   limit: number;
 }
 
+/** What a page of notes is filtered on (ids in lower case, `updatedSince` an ISO instant in UTC). */
+export interface NoteFilter {
+  folderId?: string | undefined;
+  tagId?: string | undefined;
+  recordingId?: string | undefined;
+  favorite?: boolean | undefined;
+  pinned?: boolean | undefined;
+  updatedSince?: string | undefined;
+}
+
 export interface SearchRow {
   kind: 'note' | 'segment';
   /** The note's or the segment's id. */
@@ -172,6 +182,8 @@ export interface Storage {
   /** The document declared with this client id, a live one first. */
   documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null>;
   listDocuments(userId: string, kind: string): Promise<DocumentRow[]>;
+  /** A page of the user's live notes, the latest changed first, filtered and counted by the database. */
+  listNotes(userId: string, filter: NoteFilter, limit: number, offset: number): Promise<{ rows: DocumentRow[]; total: number }>;
   /** The export whose download link has this digest, of whichever user it belongs to. */
   exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null>;
   putDocument(userId: string, row: DocumentRow): Promise<void>;

@@ -185,4 +185,9 @@ export const migrations: readonly Migration[] = [
     name: 'the sealed successor of a used refresh token',
     sql: `ALTER TABLE tokens ADD COLUMN successor TEXT;`,
   },
+  {
+    id: 8,
+    name: 'page the notes in the database, the latest changed first',
+    sql: `CREATE INDEX documents_notes_updated ON documents (user_id, json_extract(data, '$.updatedAt') DESC) WHERE kind = 'notes' AND deleted_at IS NULL;`,
+  },
 ];

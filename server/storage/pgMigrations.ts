@@ -172,4 +172,14 @@ export const pgMigrations: readonly Migration[] = [
     name: 'the sealed successor of a used refresh token',
     sql: `ALTER TABLE tokens ADD COLUMN successor TEXT;`,
   },
+  {
+    id: 8,
+    name: 'page the notes in the database, the latest changed first',
+    // The time of the last change, kept as a column of its own: reading it from each 18 KB JSON text
+    // to sort a page would cost more than the page.
+    sql: `
+      ALTER TABLE documents ADD COLUMN updated_at TEXT GENERATED ALWAYS AS ((data::jsonb ->> 'updatedAt')) STORED;
+      CREATE INDEX documents_notes_updated ON documents (user_id, updated_at DESC, seq) WHERE kind = 'notes' AND deleted_at IS NULL;
+    `,
+  },
 ];

@@ -6,6 +6,7 @@ import type {
   DeviceRow,
   DocumentRow,
   JobRow,
+  NoteFilter,
   SearchQuery,
   SearchRow,
   SegmentFilter,
@@ -245,6 +246,29 @@ export class PgStorage implements Storage {
   async listDocuments(userId: string, kind: string): Promise<DocumentRow[]> {
     await this.lock(userId);
     return (await this.query('SELECT * FROM documents WHERE user_id = $1 AND kind = $2 ORDER BY seq', [userId, kind])).map(documentFrom);
+  }
+
+  async listNotes(userId: string, filter: NoteFilter, limit: number, offset: number): Promise<{ rows: DocumentRow[]; total: number }> {
+    await this.lock(userId);
+    let where = "user_id = $1 AND kind = 'notes' AND deleted_at IS NULL";
+    const params: unknown[] = [userId];
+    const add = (clause: (n: string) => string, value: unknown) => {
+      params.push(value);
+      where += ` AND ${clause(`$${params.length}`)}`;
+    };
+    if (filter.folderId !== undefined) add((n) => `(data::jsonb ->> 'folderId') = ${n}`, filter.folderId);
+    if (filter.tagId !== undefined) add((n) => `(data::jsonb -> 'tagIds') ? ${n}`, filter.tagId);
+    if (filter.recordingId !== undefined) add((n) => `(data::jsonb ->> 'recordingId') = ${n}`, filter.recordingId);
+    if (filter.favorite !== undefined) add((n) => `(data::jsonb ->> 'isFavorite')::boolean = ${n}`, filter.favorite);
+    if (filter.pinned !== undefined) add((n) => `(data::jsonb ->> 'isPinned')::boolean = ${n}`, filter.pinned);
+    if (filter.updatedSince !== undefined) add((n) => `updated_at >= ${n}`, filter.updatedSince);
+    const total = Number((await this.one(`SELECT COUNT(*) AS n FROM documents WHERE ${where}`, params))?.n ?? 0);
+    params.push(limit, offset);
+    const rows = await this.query(
+      `SELECT * FROM documents WHERE ${where} ORDER BY updated_at DESC, seq LIMIT $${params.length - 1} OFFSET $${params.length}`,
+      params,
+    );
+    return { rows: rows.map(documentFrom), total };
   }
 
   async exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null> {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { migrations } from './migrations';
 import type {
+  NoteFilter,
   SearchQuery,
   ChangeRow,
   DeviceRow,
@@ -244,6 +245,26 @@ export class SqliteStorage implements Storage {
 
   listDocuments(userId: string, kind: string): Promise<DocumentRow[]> {
     return this.run(() => this.all('SELECT * FROM documents WHERE user_id = ? AND kind = ? ORDER BY rowid', userId, kind).map(documentFrom));
+  }
+
+  listNotes(userId: string, filter: NoteFilter, limit: number, offset: number): Promise<{ rows: DocumentRow[]; total: number }> {
+    return this.run(() => {
+      let where = "user_id = ? AND kind = 'notes' AND deleted_at IS NULL";
+      const params: unknown[] = [userId];
+      const add = (clause: string, value: unknown) => {
+        where += ` AND ${clause}`;
+        params.push(value);
+      };
+      if (filter.folderId !== undefined) add("json_extract(data, '$.folderId') = ?", filter.folderId);
+      if (filter.tagId !== undefined) add("EXISTS (SELECT 1 FROM json_each(documents.data, '$.tagIds') WHERE json_each.value = ?)", filter.tagId);
+      if (filter.recordingId !== undefined) add("json_extract(data, '$.recordingId') = ?", filter.recordingId);
+      if (filter.favorite !== undefined) add("json_extract(data, '$.isFavorite') = ?", filter.favorite ? 1 : 0);
+      if (filter.pinned !== undefined) add("json_extract(data, '$.isPinned') = ?", filter.pinned ? 1 : 0);
+      if (filter.updatedSince !== undefined) add("json_extract(data, '$.updatedAt') >= ?", filter.updatedSince);
+      const total = Number(this.get(`SELECT COUNT(*) AS n FROM documents WHERE ${where}`, ...params)?.n ?? 0);
+      const rows = this.all(`SELECT * FROM documents WHERE ${where} ORDER BY json_extract(data, '$.updatedAt') DESC, rowid LIMIT ? OFFSET ?`, ...params, limit, offset);
+      return { rows: rows.map(documentFrom), total };
+    });
   }
 
   exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null> {
