@@ -171,6 +171,15 @@ async function noteReadFigures() {
   const times: number[] = [];
   for (let i = 0; i < 25; i += 1) times.push(serverMs(await fetch(`${server.url}/v1/notes?limit=1`, { headers })));
   console.log(ratioLine('notes list of 1 out of 2,000 notes of 18 KB, server time / a 20 ms budget', median(times), 20, 1));
+  // Tags pushed when as many exist: the account's tags are read once per push.
+  const pushTags = async (from: number) => {
+    const mutations = Array.from({ length: 500 }, (_, i) => ({
+      entity: 'tags', entityId: randomUUID(), op: 'upsert', baseVersion: 0, clientUpdatedAt: new Date().toISOString(), deviceId, payload: { name: `Tag ${from + i}` },
+    }));
+    return serverMs(await fetch(`${server.url}/v1/sync/push`, { method: 'POST', headers, body: JSON.stringify({ mutations }) }));
+  };
+  await pushTags(0);
+  console.log(ratioLine('sync push of 500 tags when 500 exist, server time / a 500 ms budget', await pushTags(500), 500, 1));
   await server.close();
 }
 

@@ -56,6 +56,20 @@ describe('edges', () => {
     expect((await call('PATCH', `/v1/folders/${bottom}`, token, { version: 1, parentId: top })).status).toBe(200);
   });
 
+  it('sees, within one push, the tags the push itself wrote', async () => {
+    const [first, second] = [randomUUID(), randomUUID()];
+    const mutation = (entityId: string, op: 'upsert' | 'delete', baseVersion: number, name: string) => ({
+      entity: 'tags', entityId, op, baseVersion, clientUpdatedAt: '2026-12-30T10:00:00.000Z', deviceId: randomUUID(), payload: { name },
+    });
+    const pushed = await call('POST', '/v1/sync/push', token, {
+      mutations: [mutation(first, 'upsert', 0, 'Urgent'), mutation(second, 'upsert', 0, 'URGENT'), mutation(first, 'upsert', 1, 'Urgent bis'), mutation(first, 'upsert', 1, 'stale')],
+    });
+    const answer = pushed.json as { applied: { entityId: string; version: number }[]; conflicts: { entityId: string; reason: string }[] };
+    expect(answer.applied.map((a) => [a.entityId, a.version])).toEqual([[first, 1], [first, 2]]);
+    expect(answer.conflicts.map((c) => [c.entityId, c.reason])).toEqual([[first, 'merged_by_field'], [first, 'version_conflict']]);
+    expect(((await call('GET', '/v1/tags', token)).json?.items as { name: string }[]).map((t) => t.name)).toEqual(['Urgent bis']);
+  });
+
   it('logs the client’s address with each request', async () => {
     await call('GET', '/v1/auth/me', token);
     const line = lines.map((l) => JSON.parse(l) as { req?: { path?: string; ip?: string } }).find((l) => l.req?.path === '/v1/auth/me');

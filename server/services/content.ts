@@ -109,9 +109,11 @@ export class Content {
   async push(userId: string, mutations: MutationInput[]): Promise<PushOutcome> {
     return this.storage.transaction(async (tx) => {
       const outcome: PushOutcome = { applied: [], conflicts: [] };
+      // The account's tags are read once per push and kept up to date by it, not once per tag pushed.
+      let tags: Map<string, DocumentRow> | null = null;
       for (const m of mutations) {
         if (m.entity === 'notes') await this.pushNote(tx, userId, m, outcome);
-        else if (m.entity === 'tags') await this.pushTag(tx, userId, m, outcome);
+        else if (m.entity === 'tags') await this.pushTag(tx, userId, m, outcome, (tags ??= await this.tagsById(tx, userId)));
         else if (m.entity === 'folders') await this.pushFolder(tx, userId, m, outcome);
         else throw new HttpFailure(422, 'validation_failed', `Entité non prise en charge par la synchronisation : ${m.entity}.`);
       }
@@ -160,7 +162,11 @@ export class Content {
     outcome.applied.push({ entity: 'notes', entityId: id, version: note.version, seq });
   }
 
-  private async pushTag(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome) {
+  private async tagsById(tx: Storage, userId: string): Promise<Map<string, DocumentRow>> {
+    return new Map((await tx.listDocuments(userId, 'tags')).map((row) => [row.id, row]));
+  }
+
+  private async pushTag(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome, tags: Map<string, DocumentRow>) {
     const id = m.entityId.toLowerCase();
     const name = typeof m.payload.name === 'string' ? m.payload.name.trim().normalize('NFC') : '';
     if (m.op === 'upsert' && (name.length < limits.tagName.min || name.length > limits.tagName.max)) {
@@ -168,13 +174,13 @@ export class Content {
     }
     if (m.op === 'upsert') {
       // Tag names are unique per account: a second tag of the same name is folded into the first.
-      const sameName = (await tx.listDocuments(userId, 'tags')).find((t) => t.deletedAt === null && t.id !== id && tagKey(String(t.data.name)) === tagKey(name));
+      const sameName = [...tags.values()].find((t) => t.deletedAt === null && t.id !== id && tagKey(String(t.data.name)) === tagKey(name));
       if (sameName) {
         outcome.conflicts.push({ entity: 'tags', entityId: sameName.id, reason: 'merged_by_field', serverVersion: sameName.version, serverPayload: sameName.data });
         return;
       }
     }
-    const existing = await tx.getDocument(userId, 'tags', id);
+    const existing = tags.get(id) ?? null;
     if (this.conflictWith(m, existing, outcome)) return;
     const at = this.iso();
     const tag = {
@@ -188,6 +194,7 @@ export class Content {
       deletedAt: m.op === 'delete' ? at : null,
     };
     const seq = await this.write(tx, userId, tag, 'tags', m.op);
+    tags.set(id, { kind: 'tags', id, clientId: existing?.clientId ?? null, version: tag.version, deletedAt: tag.deletedAt, data: tag });
     outcome.applied.push({ entity: 'tags', entityId: id, version: tag.version, seq });
   }
 
