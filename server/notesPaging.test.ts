@@ -56,5 +56,8 @@ describe('pages of notes', () => {
       ['query=chang&limit=10', ['a', 1, null]],
     ];
     for (const [query, expected] of cases) expect([query, ...(await titles(query))]).toEqual([query, ...expected]);
+    // The counts beside the folders, the tags and in the account's inventory, counted by the database too.
+    const count = async (path: string) => ((await call('GET', path, token)).json?.items as { notesCount: number }[])[0]?.notesCount;
+    expect([await count('/v1/folders'), await count('/v1/tags'), (await call('GET', '/v1/account/data', token)).json?.notes]).toEqual([2, 2, 4]);
   });
 });

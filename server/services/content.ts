@@ -379,8 +379,8 @@ export class Content {
   }
 
   async tagsWithCounts(userId: string) {
-    const notes = await this.live(userId, 'notes');
-    const items = (await this.live(userId, 'tags')).map((tag) => ({ ...tag, notesCount: notes.filter((n) => (n.tagIds as string[]).includes(String(tag.id))).length }));
+    const { byTag } = await this.storage.noteCounts(userId);
+    const items = (await this.live(userId, 'tags')).map((tag) => ({ ...tag, notesCount: byTag[String(tag.id)] ?? 0 }));
     return { items, nextCursor: null, total: items.length };
   }
 
@@ -398,8 +398,8 @@ export class Content {
   }
 
   async foldersWithCounts(userId: string) {
-    const notes = await this.live(userId, 'notes');
-    const items = (await this.live(userId, 'folders')).map((folder) => ({ ...folder, notesCount: notes.filter((n) => n.folderId === folder.id).length }));
+    const { byFolder } = await this.storage.noteCounts(userId);
+    const items = (await this.live(userId, 'folders')).map((folder) => ({ ...folder, notesCount: byFolder[String(folder.id)] ?? 0 }));
     return { items, nextCursor: null, total: items.length };
   }
 

@@ -184,6 +184,8 @@ export interface Storage {
   listDocuments(userId: string, kind: string): Promise<DocumentRow[]>;
   /** A page of the user's live notes, the latest changed first, filtered and counted by the database. */
   listNotes(userId: string, filter: NoteFilter, limit: number, offset: number): Promise<{ rows: DocumentRow[]; total: number }>;
+  /** How many live notes the user has, in all, per folder and per tag, counted by the database. */
+  noteCounts(userId: string): Promise<{ total: number; byFolder: Record<string, number>; byTag: Record<string, number> }>;
   /** The export whose download link has this digest, of whichever user it belongs to. */
   exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null>;
   putDocument(userId: string, row: DocumentRow): Promise<void>;

@@ -190,4 +190,13 @@ export const migrations: readonly Migration[] = [
     name: 'page the notes in the database, the latest changed first',
     sql: `CREATE INDEX documents_notes_updated ON documents (user_id, json_extract(data, '$.updatedAt') DESC) WHERE kind = 'notes' AND deleted_at IS NULL;`,
   },
+  {
+    id: 9,
+    name: 'count the notes per folder and per tag in the database',
+    // The fields counted, kept in indexes: the counts read them there, not from each note's JSON text.
+    sql: `
+      CREATE INDEX documents_notes_folder ON documents (user_id, json_extract(data, '$.folderId')) WHERE kind = 'notes' AND deleted_at IS NULL;
+      CREATE INDEX documents_notes_tags ON documents (user_id, json_extract(data, '$.tagIds')) WHERE kind = 'notes' AND deleted_at IS NULL;
+    `,
+  },
 ];

@@ -182,4 +182,13 @@ export const pgMigrations: readonly Migration[] = [
       CREATE INDEX documents_notes_updated ON documents (user_id, updated_at DESC, seq) WHERE kind = 'notes' AND deleted_at IS NULL;
     `,
   },
+  {
+    id: 9,
+    name: 'count the notes per folder and per tag in the database',
+    // Columns of their own, as the change time: reading them from each note's JSON text costs more than the count.
+    sql: `
+      ALTER TABLE documents ADD COLUMN folder_id TEXT GENERATED ALWAYS AS ((data::jsonb ->> 'folderId')) STORED;
+      ALTER TABLE documents ADD COLUMN tag_ids JSONB GENERATED ALWAYS AS ((data::jsonb -> 'tagIds')) STORED;
+    `,
+  },
 ];

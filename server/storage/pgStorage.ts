@@ -256,8 +256,8 @@ export class PgStorage implements Storage {
       params.push(value);
       where += ` AND ${clause(`$${params.length}`)}`;
     };
-    if (filter.folderId !== undefined) add((n) => `(data::jsonb ->> 'folderId') = ${n}`, filter.folderId);
-    if (filter.tagId !== undefined) add((n) => `(data::jsonb -> 'tagIds') ? ${n}`, filter.tagId);
+    if (filter.folderId !== undefined) add((n) => `folder_id = ${n}`, filter.folderId);
+    if (filter.tagId !== undefined) add((n) => `tag_ids ? ${n}`, filter.tagId);
     if (filter.recordingId !== undefined) add((n) => `(data::jsonb ->> 'recordingId') = ${n}`, filter.recordingId);
     if (filter.favorite !== undefined) add((n) => `(data::jsonb ->> 'isFavorite')::boolean = ${n}`, filter.favorite);
     if (filter.pinned !== undefined) add((n) => `(data::jsonb ->> 'isPinned')::boolean = ${n}`, filter.pinned);
@@ -269,6 +269,19 @@ export class PgStorage implements Storage {
       params,
     );
     return { rows: rows.map(documentFrom), total };
+  }
+
+  async noteCounts(userId: string): Promise<{ total: number; byFolder: Record<string, number>; byTag: Record<string, number> }> {
+    await this.lock(userId);
+    const live = "user_id = $1 AND kind = 'notes' AND deleted_at IS NULL";
+    const total = Number((await this.one(`SELECT COUNT(*) AS n FROM documents WHERE ${live}`, [userId]))?.n ?? 0);
+    const folders = await this.query(`SELECT folder_id AS ref, COUNT(*) AS n FROM documents WHERE ${live} GROUP BY folder_id`, [userId]);
+    const tags = await this.query(
+      `SELECT t.value AS ref, COUNT(DISTINCT documents.id) AS n FROM documents, jsonb_array_elements_text(COALESCE(tag_ids, '[]'::jsonb)) AS t WHERE ${live} GROUP BY t.value`,
+      [userId],
+    );
+    const byId = (rows: Row[]) => Object.fromEntries(rows.filter((row) => row.ref !== null).map((row) => [str(row.ref), Number(row.n)]));
+    return { total, byFolder: byId(folders), byTag: byId(tags) };
   }
 
   async exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null> {

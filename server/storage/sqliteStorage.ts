@@ -267,6 +267,20 @@ export class SqliteStorage implements Storage {
     });
   }
 
+  noteCounts(userId: string): Promise<{ total: number; byFolder: Record<string, number>; byTag: Record<string, number> }> {
+    return this.run(() => {
+      const live = "user_id = ? AND kind = 'notes' AND deleted_at IS NULL";
+      const total = Number(this.get(`SELECT COUNT(*) AS n FROM documents WHERE ${live}`, userId)?.n ?? 0);
+      const folders = this.all(`SELECT json_extract(data, '$.folderId') AS ref, COUNT(*) AS n FROM documents WHERE ${live} GROUP BY ref`, userId);
+      const tags = this.all(
+        `SELECT t.value AS ref, COUNT(*) AS n FROM (SELECT json_extract(data, '$.tagIds') AS tags FROM documents WHERE ${live}) AS d, json_each(d.tags) AS t GROUP BY t.value`,
+        userId,
+      );
+      const byId = (rows: Row[]) => Object.fromEntries(rows.filter((row) => row.ref !== null).map((row) => [str(row.ref), Number(row.n)]));
+      return { total, byFolder: byId(folders), byTag: byId(tags) };
+    });
+  }
+
   exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null> {
     return this.run(() => {
       const row = this.get("SELECT * FROM documents WHERE kind = 'exports' AND client_id = ?", linkDigest);
