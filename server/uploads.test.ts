@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChunkReceiptSchema, UploadSessionSchema } from '../src/api';
 import { startOrvaneServer, type OrvaneServer } from './testing';
@@ -134,5 +137,32 @@ describe('uploads repaired, replaced and completed at once', () => {
     expect([late.status, errorOf(late)?.code]).toEqual([409, 'conflict']);
     const same = await call('POST', '/v1/recordings', token, { ...first.body, clientId, sizeBytes: other.length, checksumSha256: sha256(other) });
     expect([same.status, same.json?.id]).toEqual([200, first.id]);
+  });
+});
+
+describe('uploads completed on two processes at once', () => {
+  it.runIf(process.env.ORVANE_TEST_BACKEND === 'postgres')('gives both processes the answer of the one that did the work', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-two-'));
+    // Two servers on one database and one audio directory, as a deployment behind a proxy.
+    const other = await startOrvaneServer({ engine: new ScriptedEngine(), dataDir });
+    const first = await startOrvaneServer({ engine: new ScriptedEngine(), dataDir });
+    try {
+      const calls = [client(first.url), client(other.url)];
+      const userToken = (await registerUser(calls[0]!, 'ada@example.org')).tokens.accessToken;
+      for (let trial = 0; trial < 5; trial += 1) {
+        const file = silentWav(20_000 + trial);
+        const declared = await calls[0]!('POST', '/v1/recordings', userToken, { title: 'Essai', mimeType: 'audio/wav', sampleRateHz: 16000, channels: 1, durationMs: 1000, sizeBytes: file.length, checksumSha256: sha256(file), recordedAt: '2026-12-30T10:00:00.000Z' });
+        const id = String(declared.json?.id);
+        const upload = String((await calls[0]!('POST', `/v1/recordings/${id}/uploads`, userToken, { totalBytes: file.length, chunkSize: 65536, checksumSha256: sha256(file) })).json?.id);
+        await calls[1]!('PUT', `/v1/recordings/${id}/uploads/${upload}/chunks?offset=0`, userToken, file);
+        const answers = await Promise.all([0, 1, 0, 1].map((n) => calls[n]!('POST', `/v1/recordings/${id}/uploads/${upload}/complete`, userToken, { checksumSha256: sha256(file) })));
+        expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+        expect(new Set(answers.map((a) => String(a.json?.jobId))).size).toBe(1);
+      }
+    } finally {
+      await first.close();
+      await other.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -379,7 +379,14 @@ export class Recordings {
     const key = `${userId}/${uploadId.toLowerCase()}`;
     const running = this.completing.get(key);
     if (running) return running;
-    const run = this.completeOnce(userId, recordingId, uploadId, checksum).finally(() => this.completing.delete(key));
+    const run = this.completeOnce(userId, recordingId, uploadId, checksum)
+      .catch(async (error: unknown) => {
+        // The part file went while this completion read it: another process of the server took it
+        // first, and its answer is this one's.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return this.completedElsewhere(userId, uploadId.toLowerCase());
+        throw error;
+      })
+      .finally(() => this.completing.delete(key));
     this.completing.set(key, run);
     return run;
   }
@@ -394,6 +401,20 @@ export class Recordings {
     throw new HttpFailure(422, 'validation_failed', message, { nextOffset: 0, restarted: true });
   }
 
+  /**
+   * The answer of a completion that another process of the server is finishing (it moved the file
+   * already): waits for it to record the upload complete and queue the job, a few seconds at most.
+   */
+  private async completedElsewhere(userId: string, uploadId: string) {
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      const upload = await this.storage.uploadById(userId, uploadId);
+      const recording = upload?.status === 'completed' ? await this.recording(userId, upload.recordingId) : null;
+      if (recording && typeof recording.jobId === 'string') return { recording, jobId: recording.jobId };
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new HttpFailure(409, 'conflict', 'Cet envoi est en cours d’achèvement : réessayez dans un instant.');
+  }
+
   private async completeOnce(userId: string, recordingId: string, uploadId: string, checksum: string) {
     const upload = await this.openUpload(userId, recordingId, uploadId);
     const key = audioKey(userId, upload.recordingId);
@@ -405,6 +426,7 @@ export class Recordings {
     const part = partKey(userId, upload.id);
     const size = (await this.audio.size(part)) ?? 0;
     if (upload.receivedBytes !== upload.totalBytes || size !== upload.totalBytes) {
+      if (upload.receivedBytes === upload.totalBytes && (await this.audio.size(key)) === upload.totalBytes) return this.completedElsewhere(userId, upload.id);
       throw new HttpFailure(409, 'conflict', `Fichier incomplet : ${size} octets reçus sur ${upload.totalBytes}.`, { nextOffset: Math.min(size, upload.receivedBytes) });
     }
     const digest = await this.audio.digest(part);
