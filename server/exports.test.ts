@@ -94,3 +94,28 @@ describe('the periodic cleanup', () => {
     expect([reopened.json?.id === upload, reopened.json?.nextOffset]).toEqual([false, 0]);
   });
 });
+
+describe('exports on two processes', () => {
+  it.runIf(process.env.ORVANE_TEST_BACKEND === 'postgres')('makes one export at a time for an account whichever process is asked', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'orvane-exports-two-'));
+    const servers = [await startOrvaneServer({ dataDir: shared }), await startOrvaneServer({ dataDir: shared })];
+    try {
+      const calls = servers.map((s) => client(s.url));
+      const owner = await registerUser(calls[0]!, 'ada@example.org');
+      await calls[0]!('POST', '/v1/notes', owner.tokens.accessToken, { title: 'Exportée' });
+      const files = () => {
+        const root = join(shared, 'audio', owner.user.id, 'exports');
+        return existsSync(root) ? readdirSync(root) : [];
+      };
+      for (let trial = 0; trial < 3; trial += 1) {
+        const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => calls[i % 2]!('POST', '/v1/account/export', owner.tokens.accessToken, {})));
+        expect(answers.filter((a) => a.status !== 200).map((a) => a.status)).toEqual(answers.filter((a) => a.status !== 200).map(() => 409));
+        expect(answers.some((a) => a.status === 200)).toBe(true);
+        expect(files()).toHaveLength(1);
+      }
+    } finally {
+      for (const s of servers) await s.close();
+      rmSync(shared, { recursive: true, force: true });
+    }
+  });
+});

@@ -116,7 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     signInAttemptsPerAccount: Math.max(1, whole(env.ORVANE_SIGN_IN_ATTEMPTS_PER_ACCOUNT, 20, 'ORVANE_SIGN_IN_ATTEMPTS_PER_ACCOUNT')),
     requestTimeoutSeconds: Math.max(1, whole(env.ORVANE_REQUEST_TIMEOUT_SECONDS, 300, 'ORVANE_REQUEST_TIMEOUT_SECONDS')),
-    idleTimeoutSeconds: Math.max(1, whole(env.ORVANE_IDLE_TIMEOUT_SECONDS, 30, 'ORVANE_IDLE_TIMEOUT_SECONDS')),
+    idleTimeoutSeconds: Math.max(1, whole(env.ORVANE_IDLE_TIMEOUT_SECONDS, 65, 'ORVANE_IDLE_TIMEOUT_SECONDS')),
     port: whole(env.ORVANE_PORT, 8787, 'ORVANE_PORT'),
     host: env.ORVANE_HOST?.trim() || '127.0.0.1',
     dataDir: resolve(env.ORVANE_DATA_DIR?.trim() || defaultDataDir(env)),

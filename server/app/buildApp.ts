@@ -37,13 +37,15 @@ const loggedPath = (url: string): string => pathOf(url).replace(/^\/exports\/[^/
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trusted = options.trustedProxies ?? [];
-  const timeouts = options.timeouts ?? { requestMs: 300_000, idleMs: 30_000 };
+  const timeouts = options.timeouts ?? { requestMs: 300_000, idleMs: 65_000 };
   const app = Fastify({
     bodyLimit: maxJsonBytes,
     // A stranger's slow or stalled body holds a connection no longer than these.
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
-    keepAliveTimeout: Math.min(timeouts.idleMs, 5_000),
+    // An idle keep-alive connection is closed a little before the silence limit: a proxy in front,
+    // which keeps its own for about a minute, sees the close before it would reuse the connection.
+    keepAliveTimeout: Math.max(1_000, timeouts.idleMs - 1_000),
     // The router's own refusals (an address too long or badly encoded) leave in the contract's envelope too.
     frameworkErrors: (error, request, reply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';

@@ -17,6 +17,7 @@ export interface ExportsOptions {
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
+const stuckAfterMs = 10 * 60 * 1000;
 
 /**
  * The account's data export: one JSON file of everything the server keeps for the user, written to
@@ -40,8 +41,10 @@ export class Exports {
   }
 
   async create(userId: string, options: { includeTranscripts: boolean; includeSummaries: boolean; includeAudio: boolean; format: string }, baseUrl: string) {
-    if (this.inFlight.has(userId)) throw new HttpFailure(409, 'conflict', 'Un export de ce compte est déjà en préparation : attendez qu’il soit prêt.');
+    const busy = () => new HttpFailure(409, 'conflict', 'Un export de ce compte est déjà en préparation : attendez qu’il soit prêt.');
+    if (this.inFlight.has(userId)) throw busy();
     this.inFlight.add(userId);
+    let id: string | null = null;
     try {
       const at = this.now().getTime();
       const { count, closesAt } = await this.storage.countAttempt(`exports ${userId}`, dayMs, at);
@@ -49,22 +52,47 @@ export class Exports {
         const retryAfterSeconds = Math.max(1, Math.ceil((closesAt - at) / 1000));
         throw new HttpFailure(429, 'rate_limited', `Vous avez fait ${this.perDay} exports aujourd’hui, le maximum : réessayez dans ${Math.ceil(retryAfterSeconds / 3600)} h.`, { quota: 'exportsPerDay', limit: this.perDay, retryAfterSeconds });
       }
-      await this.removeAll(userId);
-      return await this.write(userId, options, baseUrl);
+      id = await this.claim(userId, busy);
+      await this.removeAll(userId, id);
+      const record = await this.write(userId, id, options, baseUrl);
+      id = null;
+      return record;
     } finally {
+      // An export that failed half-way leaves no record saying it is still being made.
+      if (id !== null) await this.storage.removeDocument(userId, 'exports', id).catch(() => undefined);
       this.inFlight.delete(userId);
     }
   }
 
-  /** Removes the account's exports, files and links (a new export, or a sign-out of every device). */
-  async removeAll(userId: string): Promise<void> {
+  /**
+   * Records, in the transaction that checks there is none, that an export of the account is being
+   * made: another process of the server asked at the same time finds it and refuses (one stuck
+   * for ten minutes, its process gone, no longer counts).
+   */
+  private claim(userId: string, busy: () => HttpFailure): Promise<string> {
+    return this.storage.transaction(async (tx) => {
+      const now = this.now();
+      const running = (await tx.listDocuments(userId, 'exports')).some(
+        (row) => row.data.status === 'running' && Date.parse(String(row.data.requestedAt)) > now.getTime() - stuckAfterMs,
+      );
+      if (running) throw busy();
+      const id = randomUUID();
+      const data = { id, status: 'running', includeAudio: false, format: 'json', sizeBytes: null, downloadUrl: null, expiresAt: null, requestedAt: now.toISOString(), completedAt: null, lastError: null };
+      await tx.putDocument(userId, { kind: 'exports', id, clientId: null, version: 1, deletedAt: null, data });
+      return id;
+    });
+  }
+
+  /** Removes the account's exports, files and links (a new export, or a sign-out of every device), but `keep`. */
+  async removeAll(userId: string, keep: string | null = null): Promise<void> {
     for (const row of await this.storage.listDocuments(userId, 'exports')) {
+      if (row.id === keep) continue;
       await this.audio.remove(exportKey(userId, row.id));
       await this.storage.removeDocument(userId, 'exports', row.id);
     }
   }
 
-  private async write(userId: string, options: { includeTranscripts: boolean; includeSummaries: boolean; includeAudio: boolean }, baseUrl: string) {
+  private async write(userId: string, id: string, options: { includeTranscripts: boolean; includeSummaries: boolean; includeAudio: boolean }, baseUrl: string) {
     const user = await this.storage.userById(userId);
     if (!user) throw notFound();
     const kinds = ['notes', 'tags', 'folders', 'recordings', 'bookmarks', 'action_items', ...(options.includeTranscripts ? ['transcripts', 'translations'] : []), ...(options.includeSummaries ? ['summaries'] : [])];
@@ -82,20 +110,20 @@ export class Exports {
       }
       data.segments = segments;
     }
-    const id = randomUUID();
     const bytes = Buffer.from(JSON.stringify(data, null, 2));
     await this.audio.writeAt(exportKey(userId, id), 0, bytes);
     const token = randomBytes(32).toString('base64url');
     const at = this.now();
+    const requested = await this.storage.getDocument(userId, 'exports', id);
     const record = {
       id, status: 'ready', includeAudio: false, format: 'json', sizeBytes: bytes.length,
       downloadUrl: `${baseUrl}/exports/${token}`, expiresAt: new Date(at.getTime() + linkLifetimeMs).toISOString(),
-      requestedAt: at.toISOString(), completedAt: at.toISOString(),
+      requestedAt: String(requested?.data.requestedAt ?? at.toISOString()), completedAt: at.toISOString(),
       // Audio files are not bundled into the JSON file; each recording's audio stays on the server.
       lastError: options.includeAudio ? 'Les fichiers audio ne sont pas inclus dans l’export JSON.' : null,
     };
     // Only the link's digest is kept; the stored record has no link to give away.
-    await this.storage.putDocument(userId, { kind: 'exports', id, clientId: digest(token), version: 1, deletedAt: null, data: { ...record, downloadUrl: null } });
+    await this.storage.putDocument(userId, { kind: 'exports', id, clientId: digest(token), version: 2, deletedAt: null, data: { ...record, downloadUrl: null } });
     return record;
   }
 
