@@ -156,7 +156,7 @@ describe('uploads completed on two processes at once', () => {
         const upload = String((await calls[0]!('POST', `/v1/recordings/${id}/uploads`, userToken, { totalBytes: file.length, chunkSize: 65536, checksumSha256: sha256(file) })).json?.id);
         await calls[1]!('PUT', `/v1/recordings/${id}/uploads/${upload}/chunks?offset=0`, userToken, file);
         const answers = await Promise.all([0, 1, 0, 1].map((n) => calls[n]!('POST', `/v1/recordings/${id}/uploads/${upload}/complete`, userToken, { checksumSha256: sha256(file) })));
-        expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+        expect(answers.map((a) => [a.status, (a.json?.error as { message?: string } | undefined)?.message ?? null])).toEqual(answers.map(() => [200, null]));
         expect(new Set(answers.map((a) => String(a.json?.jobId))).size).toBe(1);
       }
     } finally {

@@ -403,10 +403,10 @@ export class Recordings {
 
   /**
    * The answer of a completion that another process of the server is finishing (it moved the file
-   * already): waits for it to record the upload complete and queue the job, a few seconds at most.
+   * already): waits for it to record the upload complete and queue the job, fifteen seconds at most.
    */
   private async completedElsewhere(userId: string, uploadId: string) {
-    for (let attempt = 0; attempt < 100; attempt += 1) {
+    for (let attempt = 0; attempt < 300; attempt += 1) {
       const upload = await this.storage.uploadById(userId, uploadId);
       const recording = upload?.status === 'completed' ? await this.recording(userId, upload.recordingId) : null;
       if (recording && typeof recording.jobId === 'string') return { recording, jobId: recording.jobId };
