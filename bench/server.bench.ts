@@ -1,5 +1,6 @@
 // The server under load: sync push of 1,000 notes and pull of 10,000 changes (against a bare HTTP
-// round trip of the same bytes), the upload of a 2-hour WAV in 512 KiB chunks (server time per chunk
+// round trip of the same bytes), a page of one note out of 2,000 notes of 18 KB (against 20 ms),
+// the upload of a 2-hour WAV in 512 KiB chunks (server time per chunk
 // against the SHA-256 of the chunk alone, and the server's peak memory for a 10-minute and a 2-hour
 // file), and search.text over 100,000 segments (per query, against one raw scan of the same text).
 import { spawn } from 'node:child_process';
@@ -152,6 +153,36 @@ function peakRssMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+/** A page of one note out of 2,000 notes of 18 KB: paged by the database, within 20 ms of server time. */
+async function noteReadFigures() {
+  const server = await startOrvaneServer();
+  const { token, deviceId } = await register(server.url, 'notes@example.org');
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const content = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(320);
+  // A hundred notes of 18 KB per push stay under the 5 MiB limit of a JSON body.
+  for (let from = 0; from < 2000; from += 100) {
+    const mutations = Array.from({ length: 100 }, (_, i) => ({
+      entity: 'notes', entityId: randomUUID(), op: 'upsert', baseVersion: 0, clientUpdatedAt: new Date().toISOString(), deviceId,
+      payload: { title: `Note ${from + i}`, content },
+    }));
+    const pushed = await fetch(`${server.url}/v1/sync/push`, { method: 'POST', headers, body: JSON.stringify({ mutations }) });
+    if (!pushed.ok) throw new Error(`push of notes: ${pushed.status}`);
+  }
+  const times: number[] = [];
+  for (let i = 0; i < 25; i += 1) times.push(serverMs(await fetch(`${server.url}/v1/notes?limit=1`, { headers })));
+  console.log(ratioLine('notes list of 1 out of 2,000 notes of 18 KB, server time / a 20 ms budget', median(times), 20, 1));
+  // Tags pushed when as many exist: the account's tags are read once per push.
+  const pushTags = async (from: number) => {
+    const mutations = Array.from({ length: 500 }, (_, i) => ({
+      entity: 'tags', entityId: randomUUID(), op: 'upsert', baseVersion: 0, clientUpdatedAt: new Date().toISOString(), deviceId, payload: { name: `Tag ${from + i}` },
+    }));
+    return serverMs(await fetch(`${server.url}/v1/sync/push`, { method: 'POST', headers, body: JSON.stringify({ mutations }) }));
+  };
+  await pushTags(0);
+  console.log(ratioLine('sync push of 500 tags when 500 exist, server time / a 500 ms budget', await pushTags(500), 500, 1));
+  await server.close();
+}
+
 async function uploadFigures() {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serverChild.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve) => child.stdout.once('data', (data: Buffer) => resolve(data.toString().trim().split('\n')[0]!)));
@@ -251,6 +282,7 @@ async function searchFigures() {
 }
 
 await syncFigures();
+await noteReadFigures();
 await uploadFigures();
 await searchFigures();
 process.exit(0);

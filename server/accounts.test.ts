@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionSchema } from '../src/api';
 import { startOrvaneServer, type OrvaneServer, client, registerUser, testPassword } from './testing';
+import { hashPassword, passwordHashesRunning, renewalGraceMs } from './services/accounts';
+import { randomBytes, scryptSync } from 'node:crypto';
 
 let clock = Date.parse('2026-12-30T10:00:00.000Z');
 const lines: string[] = [];
@@ -28,8 +30,11 @@ describe('sessions', () => {
     const first = await registerUser(call, 'ada@example.org');
     const second = AuthSessionSchema.parse((await call('POST', '/v1/auth/refresh', null, { refreshToken: first.tokens.refreshToken })).json);
     expect(second.tokens.refreshToken).not.toBe(first.tokens.refreshToken);
-    // The used token comes back (stolen, or a client that lost the answer): the whole family stops.
+    // The used token comes back once the few seconds a second tab gets are over (stolen, or a client
+    // that lost the answer long ago): the whole family stops, its access token too.
+    clock += renewalGraceMs + 1;
     expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: first.tokens.refreshToken })).status).toBe(401);
+    expect((await call('GET', '/v1/auth/me', second.tokens.accessToken)).status).toBe(401);
     expect((await call('POST', '/v1/auth/refresh', null, { refreshToken: second.tokens.refreshToken })).status).toBe(401);
     // Another sign-in is another family, untouched.
     const other = AuthSessionSchema.parse((await call('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: testPassword })).json);
@@ -121,6 +126,42 @@ describe('sign-in attempt limit behind a reverse proxy', () => {
       expect(await exportLink(direct)).toMatch(new RegExp(`^${direct.url.replace(/[.]/g, '\\.')}/exports/`));
     } finally {
       await Promise.all([proxied.close(), direct.close()]);
+    }
+  });
+});
+
+describe('password hashes', () => {
+  it('hashes with the current scrypt parameters, named in the hash', async () => {
+    expect(await hashPassword('Correct horse 9')).toMatch(/^scrypt\$N=131072,r=8,p=1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+  });
+
+  it('computes a few hashes at a time, so that a burst of sign-ins cannot take the memory', async () => {
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, passwordHashesRunning())), 1);
+    const hashes = await Promise.all(Array.from({ length: 12 }, (_, i) => hashPassword(`password ${i}`, { N: 1 << 14, r: 8, p: 1 })));
+    clearInterval(watch);
+    expect(new Set(hashes).size).toBe(12);
+    expect(most).toBeLessThanOrEqual(4);
+    expect(passwordHashesRunning()).toBe(0);
+  });
+
+  it('verifies an older hash with its own parameters and makes it again at sign-in', async () => {
+    const stronger = await startOrvaneServer({ settings: { passwordCost: 15 } });
+    try {
+      const strongCall = client(stronger.url);
+      await registerUser(strongCall, 'ada@example.org');
+      expect(await stronger.passwordHashOf('ada@example.org')).toMatch(/^scrypt\$N=32768,r=8,p=1\$/);
+      // A hash written by the former server: N alone, at 2^14.
+      const salt = randomBytes(16);
+      const legacy = `scrypt$16384$${salt.toString('base64')}$${scryptSync(testPassword, salt, 32, { N: 16384 }).toString('base64')}`;
+      await stronger.setPasswordHash('ada@example.org', legacy);
+      expect((await strongCall('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: 'Correct horse 8' })).status).toBe(401);
+      expect(await stronger.passwordHashOf('ada@example.org')).toBe(legacy);
+      expect((await strongCall('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: testPassword })).status).toBe(200);
+      expect(await stronger.passwordHashOf('ada@example.org')).toMatch(/^scrypt\$N=32768,r=8,p=1\$/);
+      expect((await strongCall('POST', '/v1/auth/login', null, { email: 'ada@example.org', password: testPassword })).status).toBe(200);
+    } finally {
+      await stronger.close();
     }
   });
 });

@@ -13,11 +13,11 @@ import { Accounts } from './services/accounts';
 import { Answerer } from './services/answerer';
 import { Content } from './services/content';
 import { Embedder } from './services/embedder';
-import { Exports } from './services/exports';
+import { Exports, exportKey } from './services/exports';
 import { Insights } from './services/insights';
 import { JobQueueSlot } from './services/jobQueue';
 import { EmbeddingClient, type ChatEndpoint } from './services/modelService';
-import { Recordings } from './services/recordings';
+import { partKey, Recordings } from './services/recordings';
 import { Search } from './services/search';
 import { Transcription } from './services/transcription';
 
@@ -59,6 +59,8 @@ export interface OrvaneApp {
   summariesIdle(): Promise<void>;
   storage: Storage;
   content: Content;
+  /** The periodic cleanup (run at start and every hour): tombstones, counts, expired uploads, tokens and exports. */
+  cleanUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,10 +69,14 @@ function buildServices(options: { settings: ServerSettings; storage: Storage; au
   const { settings, storage, audio, engine, now } = options;
   const embeddings = settings.modelsUrl ? new EmbeddingClient({ url: settings.modelsUrl, model: settings.embeddingModel, apiKey: null }) : null;
   const embedder = embeddings ? new Embedder({ storage, client: embeddings, log: options.log }) : null;
-  const accounts = new Accounts({ storage, now, accessLifetimeMs: settings.accessTokenSeconds * 1000 });
+  const accounts = new Accounts({
+    storage, now, accessLifetimeMs: settings.accessTokenSeconds * 1000,
+    registration: { mode: settings.registration, code: settings.invitationCode }, signInAttemptsPerAccount: settings.signInAttemptsPerAccount,
+    scrypt: { N: 2 ** settings.passwordCost, r: 8, p: 1 },
+  });
   const content = new Content({ storage, now });
   const jobs = new JobQueueSlot();
-  const recordings = new Recordings({ storage, audio, content, now, jobs });
+  const recordings = new Recordings({ storage, audio, content, now, jobs, quotas: settings.quotas });
   const transcription = new Transcription({
     storage, audio, content, recordings, engine, concurrency: settings.jobConcurrency, now, log: options.log, leaseMs: settings.jobLeaseSeconds * 1000,
     ...(embedder ? { segmentsChanged: () => embedder.notify() } : {}),
@@ -80,7 +86,7 @@ function buildServices(options: { settings: ServerSettings; storage: Storage; au
   const chatEndpoint: ChatEndpoint | null = settings.chatUrl ? { url: settings.chatUrl, model: settings.chatModel, apiKey: settings.chatApiKey } : null;
   const answerer = new Answerer({ search, endpoint: chatEndpoint, embeddings });
   const insights = new Insights({ storage, content, recordings, endpoint: chatEndpoint, embeddings, now });
-  const exports = new Exports({ storage, audio, now });
+  const exports = new Exports({ storage, audio, now, perDay: settings.quotas.exportsPerDay });
   return { storage, audio, accounts, content, recordings, transcription, search, answerer, insights, exports, now, chatConfigured: chatEndpoint !== null, embedder };
 }
 
@@ -114,6 +120,7 @@ export async function createOrvaneApp(options: {
     logLevel: settings.logLevel,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? settings.authAttemptsPerMinute,
     trustedProxies: settings.trustedProxies,
+    timeouts: { requestMs: settings.requestTimeoutSeconds * 1000, idleMs: settings.idleTimeoutSeconds * 1000 },
     attemptStore: attemptStoreOf(storage, () => now().getTime()),
     now,
     ...(options.plugins ? { plugins: options.plugins } : {}),
@@ -124,11 +131,15 @@ export async function createOrvaneApp(options: {
   services.embedder?.notify();
   const purgeAll = async (): Promise<void> => {
     await content.purgeTombstones();
-    // Sign-in attempt counts are kept an hour at most: their windows last a minute.
-    await storage.purgeAttempts(now().getTime() - 60 * 60 * 1000);
+    // Attempt counts are kept a day and an hour at most: their windows last a minute to a day.
+    await storage.purgeAttempts(now().getTime() - 25 * 60 * 60 * 1000);
+    // Expired uploads and their part files, dead tokens, expired exports and their files.
+    const expired = await storage.purgeExpired(now().getTime());
+    for (const part of expired?.parts ?? []) await audio.remove(partKey(part.userId, part.uploadId));
+    for (const file of expired?.exports ?? []) await audio.remove(exportKey(file.userId, file.exportId));
   };
   await purgeAll();
-  const purge = setInterval(() => void purgeAll().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), 24 * 60 * 60 * 1000);
+  const purge = setInterval(() => void purgeAll().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), 60 * 60 * 1000);
   purge.unref();
   return {
     app,
@@ -138,6 +149,7 @@ export async function createOrvaneApp(options: {
     summariesIdle: () => services.insights.whenIdle(),
     storage,
     content,
+    cleanUp: purgeAll,
     close: async () => {
       clearInterval(purge);
       await transcription.stop();

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -24,9 +25,11 @@ import {
   registerUser,
   silentWav,
   uploadWav,
+  sha256,
 } from './testing';
 import { readSettings } from './settings';
 import { freePort } from './testing/serverProcess';
+import { migrations } from './storage/migrations';
 
 const servers: OrvaneServer[] = [];
 const dirs: string[] = [];
@@ -105,7 +108,9 @@ describe('transcription jobs', () => {
     // The embedded file itself: every migration recorded once, in WAL mode (PostgreSQL's are checked apart).
     if (backend !== 'sqlite') return;
     const db = new Database(join(dataDir, 'orvane.db'), { readonly: true });
-    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }, { id: 6 }]);
+    const applied = db.prepare('SELECT id FROM schema_migrations ORDER BY id').all();
+    expect(applied).toEqual(migrations.map((m) => ({ id: m.id })));
+    expect(applied.slice(0, 5)).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });
@@ -205,5 +210,67 @@ describe('the Whisper-compatible engine', () => {
     } finally {
       fake.close();
     }
+  });
+});
+
+/** An engine that reads the WAV it is handed: it answers its format, and hears nothing unless told to. */
+class ReadingEngine implements TranscriptionEngine {
+  readonly name = 'reading';
+  formats: { rate: number; channels: number }[] = [];
+  constructor(private readonly hears: boolean) {}
+  transcribe(input: TranscriptionInput): Promise<TranscriptionOutput> {
+    const head = readFileSync(input.path).subarray(0, 44);
+    this.formats.push({ rate: head.readUInt32LE(24), channels: head.readUInt16LE(22) });
+    const segments = this.hears ? [{ text: 'a tone', startMs: 0, endMs: 1000, confidence: 0.9, words: null }] : [];
+    return Promise.resolve({ segments, language: 'en-US', model: 'reading' });
+  }
+}
+
+/** A file made by sox: a second of a 440 Hz tone in the given rate, channels and type. */
+function tone(dir: string, name: string, rate: number, channels: number): Buffer {
+  const path = join(dir, name);
+  execFileSync('sox', ['-n', '-r', String(rate), '-c', String(channels), '-b', '16', path, 'synth', '1', 'sine', '440']);
+  return readFileSync(path);
+}
+
+async function uploadFile(call: ReturnType<typeof client>, token: string, file: Buffer, mimeType: string) {
+  const declared = await call('POST', '/v1/recordings', token, {
+    title: 'Essai', mimeType, sampleRateHz: 16000, channels: 1, durationMs: 1000, sizeBytes: file.length, checksumSha256: sha256(file), language: 'en-US', recordedAt: '2026-12-30T10:00:00.000Z',
+  });
+  const id = String(declared.json?.id);
+  const session = await call('POST', `/v1/recordings/${id}/uploads`, token, { totalBytes: file.length, chunkSize: 65536, checksumSha256: sha256(file) });
+  const uploadId = String(session.json?.id);
+  for (let offset = 0; offset < file.length; offset += 65536) await call('PUT', `/v1/recordings/${id}/uploads/${uploadId}/chunks?offset=${offset}`, token, file.subarray(offset, offset + 65536));
+  const done = await call('POST', `/v1/recordings/${id}/uploads/${uploadId}/complete`, token, { checksumSha256: sha256(file) });
+  expect(done.status).toBe(200);
+  return String(done.json?.jobId);
+}
+
+describe('audio the engine cannot read as it came', () => {
+  it('hands the engine a 16 kHz mono WAV made from a 44.1 kHz stereo WAV or an Ogg', async () => {
+    const dir = tempDir();
+    const engine = new ReadingEngine(true);
+    const { server, call } = await serverWith(engine);
+    const token = (await registerUser(call, 'ada@example.org')).tokens.accessToken;
+    for (const [file, mimeType] of [[tone(dir, 'cd.wav', 44100, 2), 'audio/wav'], [tone(dir, 'tone.ogg', 44100, 1), 'audio/ogg']] as const) {
+      const jobId = await uploadFile(call, token, file, mimeType);
+      await server.jobsIdle();
+      expect([mimeType, (await call('GET', `/v1/jobs/${jobId}`, token)).json?.status]).toEqual([mimeType, 'succeeded']);
+    }
+    expect(engine.formats).toEqual([{ rate: 16000, channels: 1 }, { rate: 16000, channels: 1 }]);
+  });
+
+  it('fails, with a clear message, a file nothing can read and a job that heard nothing in sound', async () => {
+    const dir = tempDir();
+    const { server, call } = await serverWith(new ReadingEngine(false));
+    const token = (await registerUser(call, 'ada@example.org')).tokens.accessToken;
+    const junk = await uploadFile(call, token, Buffer.from('not a webm file at all, only words'.repeat(20)), 'audio/webm');
+    const loud = await uploadFile(call, token, tone(dir, 'mono.wav', 16000, 1), 'audio/wav');
+    const quiet = await uploadFile(call, token, silentWav(16000), 'audio/wav');
+    await server.jobsIdle();
+    expect((await call('GET', `/v1/jobs/${junk}`, token)).json).toMatchObject({ status: 'failed', lastError: expect.stringMatching(/illisible/) });
+    expect((await call('GET', `/v1/jobs/${loud}`, token)).json).toMatchObject({ status: 'failed', lastError: expect.stringMatching(/rien reconnu/) });
+    // Silence heard as silence is a transcript with no segment.
+    expect((await call('GET', `/v1/jobs/${quiet}`, token)).json).toMatchObject({ status: 'succeeded' });
   });
 });

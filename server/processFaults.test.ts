@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 import { PgStorage } from './storage/pgStorage';
+import { pgMigrations } from './storage/pgMigrations';
 import { testClusterUrl, testDatabase } from './testing/testDatabase';
 import { client, registerUser, sha256, silentWav } from './testing';
 import { startWhisperStub, type WhisperStub } from './testing/whisperStub';
@@ -241,7 +242,8 @@ describe('the PostgreSQL schema', () => {
     await db.connect();
     const applied = await db.query('SELECT id FROM schema_migrations ORDER BY id');
     await db.end();
-    expect(applied.rows).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }, { id: 6 }]);
+    expect(applied.rows).toEqual(pgMigrations.map((m) => ({ id: m.id })));
+    expect(applied.rows.slice(0, 5)).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }]);
   });
 });
 

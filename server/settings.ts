@@ -10,6 +10,8 @@ const engineNames: readonly string[] = ['auto', 'whisper', 'pocketsphinx', 'whis
 
 /** Where the model service listens unless told otherwise. */
 export const defaultModelsUrl = 'http://127.0.0.1:8788';
+/** Who may create an account: anyone, no one, or whoever holds the invitation code. */
+export type RegistrationMode = 'open' | 'closed' | 'invitation';
 
 /** The server's settings, read from the environment (see the README's table). */
 export interface ServerSettings {
@@ -51,7 +53,30 @@ export interface ServerSettings {
   databasePoolSize: number;
   accessTokenSeconds: number;
   logLevel: string;
+  registration: RegistrationMode;
+  /** The code that registration by invitation asks for. */
+  invitationCode: string | null;
+  /** Sign-in attempts allowed per account in a quarter of an hour, from every address together. */
+  signInAttemptsPerAccount: number;
+  /** Longest a request may take, its body included. */
+  requestTimeoutSeconds: number;
+  /** Longest a connection may stay silent (a stalled body, an idle keep-alive). */
+  idleTimeoutSeconds: number;
+  /** What one account may keep and ask for. */
+  quotas: Quotas;
+  /** log2 of scrypt's N for new password hashes (r = 8, p = 1). */
+  passwordCost: number;
 }
+
+export interface Quotas {
+  /** Audio bytes declared by the account's recordings, all together. */
+  storageBytes: number;
+  recordings: number;
+  /** Exports made in a day. */
+  exportsPerDay: number;
+}
+
+export const defaultQuotas: Quotas = { storageBytes: 20 * 1024 ** 3, recordings: 10_000, exportsPerDay: 10 };
 
 export const defaultOrigins = [
   'http://localhost:5173',
@@ -100,7 +125,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   }
   const modelsUrl = modelsUrlOf(env.ORVANE_MODELS_URL);
   const chatUrl = orNull(env.ORVANE_CHAT_URL);
+  const registration = (env.ORVANE_REGISTRATION ?? 'open').trim();
+  if (registration !== 'open' && registration !== 'closed' && registration !== 'invitation') {
+    throw new Error(`ORVANE_REGISTRATION must be open, closed or invitation, not "${registration}"`);
+  }
+  const invitationCode = env.ORVANE_INVITATION_CODE?.trim() || null;
+  if (registration === 'invitation' && (invitationCode === null || invitationCode.length < 8)) {
+    throw new Error('ORVANE_REGISTRATION=invitation needs ORVANE_INVITATION_CODE (8 characters at least)');
+  }
   return {
+    registration,
+    invitationCode,
+    passwordCost: Math.min(20, Math.max(14, whole(env.ORVANE_PASSWORD_COST, 17, 'ORVANE_PASSWORD_COST'))),
+    quotas: {
+      storageBytes: Math.max(1, whole(env.ORVANE_QUOTA_STORAGE_BYTES, defaultQuotas.storageBytes, 'ORVANE_QUOTA_STORAGE_BYTES')),
+      recordings: Math.max(1, whole(env.ORVANE_QUOTA_RECORDINGS, defaultQuotas.recordings, 'ORVANE_QUOTA_RECORDINGS')),
+      exportsPerDay: Math.max(1, whole(env.ORVANE_QUOTA_EXPORTS_PER_DAY, defaultQuotas.exportsPerDay, 'ORVANE_QUOTA_EXPORTS_PER_DAY')),
+    },
+    signInAttemptsPerAccount: Math.max(1, whole(env.ORVANE_SIGN_IN_ATTEMPTS_PER_ACCOUNT, 20, 'ORVANE_SIGN_IN_ATTEMPTS_PER_ACCOUNT')),
+    requestTimeoutSeconds: Math.max(1, whole(env.ORVANE_REQUEST_TIMEOUT_SECONDS, 300, 'ORVANE_REQUEST_TIMEOUT_SECONDS')),
+    idleTimeoutSeconds: Math.max(1, whole(env.ORVANE_IDLE_TIMEOUT_SECONDS, 65, 'ORVANE_IDLE_TIMEOUT_SECONDS')),
     port: whole(env.ORVANE_PORT, 8787, 'ORVANE_PORT'),
     host: env.ORVANE_HOST?.trim() || '127.0.0.1',
     dataDir: resolve(env.ORVANE_DATA_DIR?.trim() || defaultDataDir(env)),

@@ -7,6 +7,11 @@ import type { Readable } from 'node:stream';
 export interface AudioStore {
   /** Writes `chunk` at `offset`, dropping whatever the file held from there on. */
   writeAt(key: string, offset: number, chunk: Buffer): Promise<void>;
+  /**
+   * Writes what `source` yields at `offset` as it arrives (dropping what the file held from there on),
+   * hashing it on the way; stops, and drops what it wrote, past `maxBytes`.
+   */
+  writeStreamAt(key: string, offset: number, source: AsyncIterable<Buffer>, maxBytes: number): Promise<{ bytes: number; digest: string; overflow: boolean }>;
   size(key: string): Promise<number | null>;
   /** The SHA-256 of the whole file, read as a stream. */
   digest(key: string): Promise<string>;

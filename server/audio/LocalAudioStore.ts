@@ -139,6 +139,23 @@ export class LocalAudioStore implements AudioStore {
     return this.openPart(key, path).then((part) => this.writeTo(key, part, offset, chunk));
   }
 
+  async writeStreamAt(key: string, offset: number, source: AsyncIterable<Buffer>, maxBytes: number): Promise<{ bytes: number; digest: string; overflow: boolean }> {
+    const hash = createHash('sha256');
+    let bytes = 0;
+    // One piece at a time: the next is read once the disk took this one, so memory stays at a piece.
+    for await (const piece of source) {
+      if (bytes + piece.length > maxBytes) {
+        await this.writeAt(key, offset, Buffer.alloc(0));
+        return { bytes: bytes + piece.length, digest: '', overflow: true };
+      }
+      await this.writeAt(key, offset + bytes, piece);
+      hash.update(piece);
+      bytes += piece.length;
+    }
+    if (bytes === 0) await this.writeAt(key, offset, Buffer.alloc(0));
+    return { bytes, digest: hash.digest('hex'), overflow: false };
+  }
+
   async size(key: string): Promise<number | null> {
     try {
       return (await stat(this.localPath(key))).size;

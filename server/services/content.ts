@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { SyncEntitySchema } from '../../src/api';
-import type { DocumentRow, Storage } from '../storage/Storage';
+import { isUniqueViolation, type DocumentRow, type Storage } from '../storage/Storage';
 import { HttpFailure, notFound, versionConflict } from '../app/plugins/errors';
 import { limits } from './limits';
 
@@ -24,13 +24,24 @@ export const tombstoneRetentionMs = 90 * 24 * 60 * 60 * 1000;
 const feedKinds = new Set<string>(SyncEntitySchema.options);
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const text = (value: unknown, fallback: string, max: number): string => (typeof value === 'string' ? value.slice(0, max) : fallback);
+/** The first `max` UTF-16 units of a text, one fewer rather than half a character (an emoji, say). */
+export function cutText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const code = value.charCodeAt(max - 1);
+  return value.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+const text = (value: unknown, fallback: string, max: number): string => (typeof value === 'string' ? cutText(value, max) : fallback);
 const uuidOrNull = (value: unknown): string | null => (typeof value === 'string' && uuidPattern.test(value) ? value.toLowerCase() : null);
 const uuids = (value: unknown): string[] =>
   Array.isArray(value) ? [...new Set(value.filter((t): t is string => typeof t === 'string' && uuidPattern.test(t)).map((t) => t.toLowerCase()))].slice(0, limits.noteTags) : [];
 
 const tagNameRule = `Le nom d’une étiquette compte de ${limits.tagName.min} à ${limits.tagName.max} caractères.`;
 const folderNameRule = `Le nom d’un dossier compte de ${limits.folderName.min} à ${limits.folderName.max} caractères.`;
+
+/** A tag's name as names are compared: composed (NFC) and case-folded. */
+export const tagKey = (name: string): string => name.normalize('NFC').toLowerCase();
+
+const sameTagName = () => new HttpFailure(409, 'conflict', 'Une étiquette porte déjà ce nom.');
 
 /** Page cursors of list endpoints: the position in the list, as text. */
 export function pageOf<T>(items: T[], limit: number, cursor: string | undefined) {
@@ -67,7 +78,14 @@ export class Content {
     const id = String(data.id);
     const version = Number(data.version);
     const deletedAt = (data.deletedAt as string | null) ?? null;
-    await tx.putDocument(userId, { kind, id, clientId, version, deletedAt, data });
+    const uniqueKey = kind === 'tags' && deletedAt === null ? tagKey(String(data.name)) : null;
+    try {
+      await tx.putDocument(userId, { kind, id, clientId, version, deletedAt, data, uniqueKey });
+    } catch (error) {
+      // The store's unique keys stand behind the checks made in the transaction.
+      if (!isUniqueViolation(error)) throw error;
+      throw kind === 'tags' ? sameTagName() : new HttpFailure(409, 'conflict', 'Cet élément existe déjà.');
+    }
     if (kind === 'notes') {
       if (deletedAt === null) await tx.indexNote(userId, id, String(data.title ?? ''), String(data.content ?? ''));
       else await tx.unindexNote(userId, id);
@@ -91,9 +109,11 @@ export class Content {
   async push(userId: string, mutations: MutationInput[]): Promise<PushOutcome> {
     return this.storage.transaction(async (tx) => {
       const outcome: PushOutcome = { applied: [], conflicts: [] };
+      // The account's tags are read once per push and kept up to date by it, not once per tag pushed.
+      let tags: Map<string, DocumentRow> | null = null;
       for (const m of mutations) {
         if (m.entity === 'notes') await this.pushNote(tx, userId, m, outcome);
-        else if (m.entity === 'tags') await this.pushTag(tx, userId, m, outcome);
+        else if (m.entity === 'tags') await this.pushTag(tx, userId, m, outcome, (tags ??= await this.tagsById(tx, userId)));
         else if (m.entity === 'folders') await this.pushFolder(tx, userId, m, outcome);
         else throw new HttpFailure(422, 'validation_failed', `Entité non prise en charge par la synchronisation : ${m.entity}.`);
       }
@@ -142,21 +162,25 @@ export class Content {
     outcome.applied.push({ entity: 'notes', entityId: id, version: note.version, seq });
   }
 
-  private async pushTag(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome) {
+  private async tagsById(tx: Storage, userId: string): Promise<Map<string, DocumentRow>> {
+    return new Map((await tx.listDocuments(userId, 'tags')).map((row) => [row.id, row]));
+  }
+
+  private async pushTag(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome, tags: Map<string, DocumentRow>) {
     const id = m.entityId.toLowerCase();
-    const name = typeof m.payload.name === 'string' ? m.payload.name.trim() : '';
+    const name = typeof m.payload.name === 'string' ? m.payload.name.trim().normalize('NFC') : '';
     if (m.op === 'upsert' && (name.length < limits.tagName.min || name.length > limits.tagName.max)) {
       throw new HttpFailure(422, 'validation_failed', tagNameRule);
     }
     if (m.op === 'upsert') {
       // Tag names are unique per account: a second tag of the same name is folded into the first.
-      const sameName = (await tx.listDocuments(userId, 'tags')).find((t) => t.deletedAt === null && t.id !== id && t.data.name === name);
+      const sameName = [...tags.values()].find((t) => t.deletedAt === null && t.id !== id && tagKey(String(t.data.name)) === tagKey(name));
       if (sameName) {
         outcome.conflicts.push({ entity: 'tags', entityId: sameName.id, reason: 'merged_by_field', serverVersion: sameName.version, serverPayload: sameName.data });
         return;
       }
     }
-    const existing = await tx.getDocument(userId, 'tags', id);
+    const existing = tags.get(id) ?? null;
     if (this.conflictWith(m, existing, outcome)) return;
     const at = this.iso();
     const tag = {
@@ -170,7 +194,19 @@ export class Content {
       deletedAt: m.op === 'delete' ? at : null,
     };
     const seq = await this.write(tx, userId, tag, 'tags', m.op);
+    tags.set(id, { kind: 'tags', id, clientId: existing?.clientId ?? null, version: tag.version, deletedAt: tag.deletedAt, data: tag });
     outcome.applied.push({ entity: 'tags', entityId: id, version: tag.version, seq });
+  }
+
+  /** Refuses a parent that is the folder itself or one of its descendants: a folder is nobody's ancestor of itself. */
+  async checkFolderParent(tx: Storage, userId: string, folderId: string, parentId: string | null): Promise<void> {
+    const seen = new Set<string>();
+    for (let at = parentId; at !== null && !seen.has(at); ) {
+      if (at === folderId) throw new HttpFailure(422, 'validation_failed', 'Un dossier ne peut pas être rangé dans lui-même ni dans l’un de ses sous-dossiers.');
+      seen.add(at);
+      const parent = await tx.getDocument(userId, 'folders', at);
+      at = typeof parent?.data.parentId === 'string' ? parent.data.parentId : null;
+    }
   }
 
   private async pushFolder(tx: Storage, userId: string, m: MutationInput, outcome: PushOutcome) {
@@ -178,6 +214,7 @@ export class Content {
     const existing = await tx.getDocument(userId, 'folders', id);
     if (this.conflictWith(m, existing, outcome)) return;
     const old = existing?.data ?? {};
+    if ('parentId' in m.payload) await this.checkFolderParent(tx, userId, id, uuidOrNull(m.payload.parentId));
     const name = text(m.payload.name, String(old.name ?? ''), limits.folderName.max).trim();
     if (m.op === 'upsert' && name.length < limits.folderName.min) throw new HttpFailure(422, 'validation_failed', folderNameRule);
     const at = this.iso();
@@ -217,6 +254,7 @@ export class Content {
 
   async listNotes(userId: string, q: { query?: string | undefined; folderId?: string | undefined; tagId?: string | undefined; recordingId?: string | undefined; favorite?: boolean | undefined; pinned?: boolean | undefined; updatedSince?: string | undefined; limit: number; cursor?: string | undefined }) {
     const needle = q.query?.trim().toLowerCase();
+    if (!needle) return this.pageOfNotes(userId, q);
     const notes = (await this.live(userId, 'notes')).filter(
       (n) =>
         (q.folderId === undefined || n.folderId === q.folderId.toLowerCase()) &&
@@ -231,12 +269,23 @@ export class Content {
     return pageOf(notes, q.limit, q.cursor);
   }
 
+  /** A page of notes without a text to look for: filtered, ordered, counted and cut by the database. */
+  private async pageOfNotes(userId: string, q: { folderId?: string | undefined; tagId?: string | undefined; recordingId?: string | undefined; favorite?: boolean | undefined; pinned?: boolean | undefined; updatedSince?: string | undefined; limit: number; cursor?: string | undefined }) {
+    const offset = q.cursor !== undefined && /^\d+$/.test(q.cursor) ? Number(q.cursor) : 0;
+    const { rows, total } = await this.storage.listNotes(
+      userId,
+      {
+        folderId: q.folderId?.toLowerCase(), tagId: q.tagId?.toLowerCase(), recordingId: q.recordingId?.toLowerCase(), favorite: q.favorite, pinned: q.pinned,
+        updatedSince: q.updatedSince === undefined ? undefined : new Date(q.updatedSince).toISOString(),
+      },
+      q.limit,
+      offset,
+    );
+    return { items: rows.map((row) => row.data), nextCursor: offset + rows.length < total ? String(offset + rows.length) : null, total };
+  }
+
   async createNote(userId: string, input: { title: string; content: string; contentFormat: string; folderId?: string | null | undefined; recordingId?: string | null | undefined; tagIds: string[]; isPinned: boolean; isFavorite: boolean; clientId?: string | undefined }) {
     const clientId = input.clientId?.toLowerCase() ?? null;
-    if (clientId) {
-      const earlier = await this.storage.documentByClientId(userId, 'notes', clientId);
-      if (earlier) return earlier.data;
-    }
     const at = this.iso();
     const note = {
       id: randomUUID(),
@@ -255,8 +304,35 @@ export class Content {
       version: 1,
       deletedAt: null,
     };
-    await this.storage.transaction((tx) => this.write(tx, userId, note, 'notes', 'upsert', clientId));
-    return note;
+    return this.createOnce(userId, 'notes', clientId, note);
+  }
+
+  /**
+   * Writes a new document unless one was declared with the same client id, in which case that one is
+   * the answer: the check and the write share one transaction, and the store's unique key stands behind.
+   */
+  async createOnce(
+    userId: string, kind: string, clientId: string | null, data: Record<string, unknown>,
+    reuse: (earlier: DocumentRow) => boolean = () => true,
+    guard: (tx: Storage) => Promise<void> = () => Promise.resolve(),
+  ) {
+    const earlierOf = async (store: Storage) => {
+      const earlier = clientId ? await store.documentByClientId(userId, kind, clientId) : null;
+      return earlier && reuse(earlier) ? earlier : null;
+    };
+    try {
+      return await this.storage.transaction(async (tx) => {
+        const earlier = await earlierOf(tx);
+        if (earlier) return earlier.data;
+        await guard(tx);
+        await this.write(tx, userId, data, kind, 'upsert', clientId);
+        return data;
+      });
+    } catch (error) {
+      const earlier = error instanceof HttpFailure && error.status === 409 ? await earlierOf(this.storage) : null;
+      if (earlier) return earlier.data;
+      throw error;
+    }
   }
 
   /** A versioned update of any kept document: the version sent must be the current one. */
@@ -269,6 +345,10 @@ export class Content {
       void _seen;
       const data: Record<string, unknown> = { ...row.data, ...changes, version: row.version + 1, updatedAt: this.iso() };
       normalise(data);
+      if (kind === 'folders' && 'parentId' in changes) {
+        data.parentId = typeof data.parentId === 'string' ? data.parentId.toLowerCase() : null;
+        await this.checkFolderParent(tx, userId, row.id, data.parentId as string | null);
+      }
       await this.write(tx, userId, data, kind, 'upsert', row.clientId);
       return data;
     });
@@ -299,24 +379,27 @@ export class Content {
   }
 
   async tagsWithCounts(userId: string) {
-    const notes = await this.live(userId, 'notes');
-    const items = (await this.live(userId, 'tags')).map((tag) => ({ ...tag, notesCount: notes.filter((n) => (n.tagIds as string[]).includes(String(tag.id))).length }));
+    const { byTag } = await this.storage.noteCounts(userId);
+    const items = (await this.live(userId, 'tags')).map((tag) => ({ ...tag, notesCount: byTag[String(tag.id)] ?? 0 }));
     return { items, nextCursor: null, total: items.length };
   }
 
   async createTag(userId: string, input: { name: string; color?: string | null | undefined }) {
-    const name = input.name.trim();
+    const name = input.name.trim().normalize('NFC');
     if (!name) throw new HttpFailure(422, 'validation_failed', tagNameRule);
-    if ((await this.live(userId, 'tags')).some((t) => t.name === name)) throw new HttpFailure(409, 'conflict', 'Une étiquette porte déjà ce nom.');
     const at = this.iso();
     const tag = { id: randomUUID(), userId, name, color: input.color ?? null, createdAt: at, updatedAt: at, version: 1, deletedAt: null };
-    await this.storage.transaction((tx) => this.write(tx, userId, tag, 'tags', 'upsert'));
+    await this.storage.transaction(async (tx) => {
+      const live = (await tx.listDocuments(userId, 'tags')).filter((t) => t.deletedAt === null);
+      if (live.some((t) => tagKey(String(t.data.name)) === tagKey(name))) throw sameTagName();
+      await this.write(tx, userId, tag, 'tags', 'upsert');
+    });
     return tag;
   }
 
   async foldersWithCounts(userId: string) {
-    const notes = await this.live(userId, 'notes');
-    const items = (await this.live(userId, 'folders')).map((folder) => ({ ...folder, notesCount: notes.filter((n) => n.folderId === folder.id).length }));
+    const { byFolder } = await this.storage.noteCounts(userId);
+    const items = (await this.live(userId, 'folders')).map((folder) => ({ ...folder, notesCount: byFolder[String(folder.id)] ?? 0 }));
     return { items, nextCursor: null, total: items.length };
   }
 

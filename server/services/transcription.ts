@@ -7,7 +7,8 @@ import { engineLanguage } from '../../src/api';
 import { HttpFailure, notFound, versionConflict } from '../app/plugins/errors';
 import type { Content } from './content';
 import type { JobQueue } from './jobQueue';
-import { audioKey, type Recordings } from './recordings';
+import { isSilentWav } from '../audio/engineAudio';
+import type { Recordings } from './recordings';
 import { limits } from './limits';
 
 /** A job interrupted by a stop of the server is tried again at start, up to this many runs in all. */
@@ -154,29 +155,57 @@ export class Transcription implements JobQueue {
     return (await this.queue(userId, recordingId, { language, replace: false })).jobId;
   }
 
+  /**
+   * Decides and queues in one transaction (which holds the user's data on a shared database): of
+   * several requests at once, each sees the job of the one before, so one job per recording is active.
+   */
   async queue(userId: string, recordingId: string, asked: { language: string | null; replace: boolean }) {
     // `auto` is kept as no language: the engine detects it, and the transcript's detectedLanguage says which.
     const options = { ...asked, language: engineLanguage(asked.language) };
-    const recording = await this.recordings.recording(userId, recordingId);
-    const id = String(recording.id);
-    if (recording.uploadedAt === null) throw new HttpFailure(409, 'conflict', 'L’audio de cet enregistrement n’a pas encore été envoyé.');
-    const existing = typeof recording.transcriptId === 'string' ? await this.storage.getDocument(userId, 'transcripts', recording.transcriptId) : null;
-    const activeJobId = typeof recording.jobId === 'string' ? recording.jobId : null;
-    const activeJob = activeJobId ? await this.storage.jobById(userId, activeJobId) : null;
-    if (existing && activeJob && (activeJob.status === 'queued' || activeJob.status === 'running') && !options.replace) {
-      return { jobId: activeJob.id, transcriptId: String(existing.data.id), status: String(existing.data.status) };
-    }
-    if (existing && existing.data.status === 'ready' && !options.replace) {
-      throw new HttpFailure(409, 'conflict', 'Cet enregistrement a déjà une transcription : demandez son remplacement.');
-    }
-    if (activeJob && (activeJob.status === 'queued' || activeJob.status === 'running')) await this.cancel(userId, activeJob.id);
+    let stopped: string | null = null;
+    const started = await this.storage.transaction(async (tx) => {
+      stopped = null;
+      const row = await tx.getDocument(userId, 'recordings', recordingId.toLowerCase());
+      if (!row || row.deletedAt !== null) throw notFound('Enregistrement introuvable.');
+      const recording = row.data;
+      const id = String(recording.id);
+      if (recording.uploadedAt === null) throw new HttpFailure(409, 'conflict', 'L’audio de cet enregistrement n’a pas encore été envoyé.');
+      const existing = typeof recording.transcriptId === 'string' ? await tx.getDocument(userId, 'transcripts', recording.transcriptId) : null;
+      const activeJobId = typeof recording.jobId === 'string' ? recording.jobId : null;
+      const found = activeJobId ? await tx.jobById(userId, activeJobId) : null;
+      const activeJob = found && (found.status === 'queued' || found.status === 'running') ? found : null;
+      if (existing && activeJob && !options.replace) {
+        return { jobId: activeJob.id, transcriptId: String(existing.data.id), status: String(existing.data.status) };
+      }
+      if (existing && existing.data.status === 'ready' && !options.replace) {
+        throw new HttpFailure(409, 'conflict', 'Cet enregistrement a déjà une transcription : demandez son remplacement.');
+      }
+      const at = this.iso();
+      if (activeJob) {
+        await tx.saveJob({ ...activeJob, status: 'cancelled', data: { ...activeJob.data, status: 'cancelled', finishedAt: at, updatedAt: at } });
+        stopped = activeJob.id;
+      }
+      const transcriptId = existing ? String(existing.data.id) : randomUUID();
+      const transcript = this.pendingTranscript(userId, id, transcriptId, options.language, existing?.data ?? null, existing?.version ?? 0);
+      const job = this.newJob(userId, id, transcriptId, options.language);
+      await this.content.write(tx, userId, transcript, 'transcripts', 'upsert');
+      await tx.saveJob(job);
+      const fields = { jobId: job.id, transcriptId, status: 'processing', lastError: null };
+      await this.content.write(tx, userId, { ...recording, ...fields, version: row.version + 1, updatedAt: at }, 'recordings', 'upsert', row.clientId);
+      return { jobId: job.id, transcriptId, status: 'pending' };
+    });
+    if (stopped !== null) this.running.get(stopped)?.abort();
+    this.kick();
+    return started;
+  }
+
+  private pendingTranscript(userId: string, recordingId: string, transcriptId: string, language: string | null, earlier: Record<string, unknown> | null, earlierVersion: number) {
     const at = this.iso();
-    const transcriptId = existing ? String(existing.data.id) : randomUUID();
-    const transcript = {
+    return {
       id: transcriptId,
       userId,
-      recordingId: id,
-      language: options.language,
+      recordingId,
+      language,
       detectedLanguage: null,
       provider: 'local',
       model: null,
@@ -188,39 +217,43 @@ export class Transcription implements JobQueue {
       confidenceAvg: null,
       hasUncertainSegments: false,
       processingMs: null,
-      createdAt: (existing?.data.createdAt as string | undefined) ?? at,
+      createdAt: (earlier?.createdAt as string | undefined) ?? at,
       updatedAt: at,
-      version: (existing?.version ?? 0) + 1,
+      version: earlierVersion + 1,
       deletedAt: null,
     };
-    const job: JobRow = {
-      id: randomUUID(),
+  }
+
+  private newJob(userId: string, recordingId: string, transcriptId: string, language: string | null): JobRow {
+    const at = this.iso();
+    const id = randomUUID();
+    return {
+      id,
       userId,
-      recordingId: id,
+      recordingId,
       status: 'queued',
       runAt: at,
       data: {
-        id: '', userId, recordingId: id, kind: 'transcribe', status: 'queued', progress: 0, attempts: 0, maxAttempts: maxJobAttempts,
+        id, userId, recordingId, kind: 'transcribe', status: 'queued', progress: 0, attempts: 0, maxAttempts: maxJobAttempts,
         provider: this.engine.name.slice(0, limits.provider), model: null, runAt: at, startedAt: null, finishedAt: null, durationMs: null,
         tokensInput: null, tokensOutput: null, costUsd: null, result: { transcriptId }, lastError: null, createdAt: at, updatedAt: at,
-        language: options.language,
+        language,
       },
     };
-    job.data.id = job.id;
-    await this.storage.transaction(async (tx) => {
-      await this.content.write(tx, userId, transcript, 'transcripts', 'upsert');
-      await tx.saveJob(job);
-    });
-    await this.recordings.setFields(userId, id, { jobId: job.id, transcriptId, status: 'processing', lastError: null });
-    this.kick();
-    return { jobId: job.id, transcriptId, status: 'pending' };
+  }
+
+  /** Stops the jobs of a recording (being deleted): a running one is aborted and its result dropped. */
+  async stopJobsOf(userId: string, recordingId: string): Promise<void> {
+    for (const job of await this.storage.listJobs(userId, { recordingId, limit: 1000 })) {
+      if (job.status === 'queued' || job.status === 'running') await this.cancel(userId, job.id);
+    }
   }
 
   /** Stops every job of the user (before the account is deleted). */
   async cancelAllOf(userId: string): Promise<void> {
     for (const job of await this.storage.listJobs(userId, { status: 'running', limit: 1000 })) this.running.get(job.id)?.abort();
     for (const job of await this.storage.listJobs(userId, { limit: 100_000 })) {
-      if (job.status === 'queued' || job.status === 'running') await this.storage.saveJob({ ...job, status: 'cancelled', data: { ...job.data, status: 'cancelled' } });
+      if (job.status === 'queued' || job.status === 'running') await this.saveJobAlone({ ...job, status: 'cancelled', data: { ...job.data, status: 'cancelled' } });
     }
   }
 
@@ -228,22 +261,33 @@ export class Transcription implements JobQueue {
     const job = await this.storage.jobById(userId, jobId.toLowerCase());
     if (!job) throw notFound('Tâche introuvable.');
     if (job.status === 'queued' || job.status === 'running') {
-      this.running.get(job.id)?.abort();
       const at = this.iso();
       const data = { ...job.data, status: 'cancelled', finishedAt: at, updatedAt: at };
-      await this.storage.saveJob({ ...job, status: 'cancelled', data });
+      // Marked first, aborted after: the aborted run then finds the job cancelled and leaves it so.
+      await this.saveJobAlone({ ...job, status: 'cancelled', data });
+      this.running.get(job.id)?.abort();
       return data;
     }
     return job.data;
   }
 
-  private async finishJob(job: JobRow, status: 'succeeded' | 'failed', fields: Record<string, unknown>) {
-    const current = await this.storage.jobById(job.userId, job.id);
-    if (!current || current.status === 'cancelled') return;
-    const at = this.iso();
-    const started = Date.parse(String(current.data.startedAt ?? at));
-    const data = { ...current.data, ...fields, status, progress: 100, finishedAt: at, updatedAt: at, durationMs: Math.max(0, Date.parse(at) - started) };
-    await this.storage.saveJob({ ...current, status, data });
+  /**
+   * Writes a job in a transaction of its own: on a shared database it then waits for the user's
+   * lock like every other write of the user's data, instead of meeting them halfway (a deadlock).
+   */
+  private saveJobAlone(job: JobRow): Promise<void> {
+    return this.storage.transaction((tx) => tx.saveJob(job));
+  }
+
+  private async finishJob(job: JobRow, status: 'succeeded' | 'failed', fields: Record<string, unknown>, store: Storage = this.storage) {
+    await store.transaction(async (tx) => {
+      const current = await tx.jobById(job.userId, job.id);
+      if (!current || current.status === 'cancelled') return;
+      const at = this.iso();
+      const started = Date.parse(String(current.data.startedAt ?? at));
+      const data = { ...current.data, ...fields, status, progress: 100, finishedAt: at, updatedAt: at, durationMs: Math.max(0, Date.parse(at) - started) };
+      await tx.saveJob({ ...current, status, data });
+    });
   }
 
   private async run(job: JobRow, controller: AbortController): Promise<void> {
@@ -278,11 +322,15 @@ export class Transcription implements JobQueue {
     const language = engineLanguage((job.data.language as string | null | undefined) ?? null);
     const progress = this.progressOf(job, signal);
     try {
-      await this.storage.saveJob({ ...job, status: 'running', data: { ...job.data, status: 'running', progress: 0, startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
+      await this.saveJobAlone({ ...job, status: 'running', data: { ...job.data, status: 'running', progress: 0, startedAt: started, attempts: Number(job.data.attempts ?? 0) + 1, updatedAt: started } });
       await this.setTranscript(userId, transcriptId, { status: 'running' });
-      const output = await this.engine.transcribe({ path: this.audio.localPath(audioKey(userId, recordingId)), language, signal, onProgress: progress.report });
+      const path = await this.recordings.engineAudio(userId, recordingId, signal);
+      const output = await this.engine.transcribe({ path, language, signal, onProgress: progress.report });
       await progress.written();
       if (signal.aborted) return;
+      if (output.segments.length === 0 && !(await isSilentWav(path))) {
+        throw new Error('Le moteur n’a rien reconnu dans un enregistrement qui n’est pas silencieux.');
+      }
       // The lease is checked once more before anything is written: a job finishes once.
       if (!(await this.storage.renewJobLease(job.id, this.workerId, this.now().getTime() + this.leaseMs))) return;
       const at = this.iso();
@@ -296,23 +344,31 @@ export class Transcription implements JobQueue {
         };
         return { id, transcriptId, recordingId, segmentIndex: index, startMs: s.startMs, endMs: s.endMs, isUncertain, text: s.text, data };
       });
-      await this.storage.replaceSegments(userId, transcriptId, segments);
-      this.segmentsChanged();
       const fullText = output.segments.map((s) => s.text).join(' ');
       const confidences = output.segments.map((s) => s.confidence).filter((c): c is number => c !== null);
-      await this.setTranscript(userId, transcriptId, {
-        status: 'ready',
-        model: output.model.slice(0, limits.model),
-        detectedLanguage: output.language,
-        fullText,
-        segmentsCount: segments.length,
-        wordCount: fullText.split(/\s+/).filter(Boolean).length,
-        confidenceAvg: confidences.length ? confidences.reduce((a, b) => a + b, 0) / confidences.length : null,
-        hasUncertainSegments: segments.some((s) => s.isUncertain),
-        processingMs: Math.max(0, Date.parse(at) - Date.parse(started)),
+      // The recording may have been deleted, or the job cancelled, while the engine ran: checked in
+      // the transaction that writes, so a late result for either is dropped whole.
+      const written = await this.storage.transaction(async (tx) => {
+        const recording = await tx.getDocument(userId, 'recordings', recordingId);
+        const current = await tx.jobById(userId, job.id);
+        if (!recording || recording.deletedAt !== null || !current || current.status === 'cancelled') return false;
+        await tx.replaceSegments(userId, transcriptId, segments);
+        await this.setTranscript(userId, transcriptId, {
+          status: 'ready',
+          model: output.model.slice(0, limits.model),
+          detectedLanguage: output.language,
+          fullText,
+          segmentsCount: segments.length,
+          wordCount: fullText.split(/\s+/).filter(Boolean).length,
+          confidenceAvg: confidences.length ? confidences.reduce((a, b) => a + b, 0) / confidences.length : null,
+          hasUncertainSegments: segments.some((s) => s.isUncertain),
+          processingMs: Math.max(0, Date.parse(at) - Date.parse(started)),
+        }, tx);
+        await this.finishJob(job, 'succeeded', { model: output.model.slice(0, limits.model), provider: (output.engine ?? this.engine.name).slice(0, limits.provider) }, tx);
+        await this.recordings.setFields(userId, recordingId, { status: 'ready', hasTranscript: true, lastError: null }, tx);
+        return true;
       });
-      await this.finishJob(job, 'succeeded', { model: output.model.slice(0, limits.model), provider: (output.engine ?? this.engine.name).slice(0, limits.provider) });
-      await this.recordings.setFields(userId, recordingId, { status: 'ready', hasTranscript: true, lastError: null });
+      if (written) this.segmentsChanged();
     } catch (error) {
       await progress.written();
       if (signal.aborted && (this.stopped || lost())) return;
@@ -324,6 +380,7 @@ export class Transcription implements JobQueue {
       await this.recordings.setFields(userId, recordingId, { status: 'failed', lastError: message }).catch(() => undefined);
     }
   }
+
 
   /**
    * The job's progress as the engine reports it, written when its whole percentage grows (100 is left
@@ -348,8 +405,8 @@ export class Transcription implements JobQueue {
     };
   }
 
-  private async setTranscript(userId: string, transcriptId: string, fields: Record<string, unknown>) {
-    await this.storage.transaction(async (tx) => {
+  private async setTranscript(userId: string, transcriptId: string, fields: Record<string, unknown>, store: Storage = this.storage) {
+    await store.transaction(async (tx) => {
       const row = await tx.getDocument(userId, 'transcripts', transcriptId);
       if (!row) return;
       await this.content.write(tx, userId, { ...row.data, ...fields, version: row.version + 1, updatedAt: this.iso() }, 'transcripts', 'upsert');

@@ -32,6 +32,11 @@ export interface TokenRow {
   expiresAt: number;
   usedAt: number | null;
   revokedAt: number | null;
+  /**
+   * Of a used refresh token: the pair that replaced it, sealed with a key only the used token gives
+   * (so that the same client renewing twice at once gets the same pair), or null.
+   */
+  successor?: string | null;
 }
 
 /** A stored record of the user (note, tag, folder, recording, transcript…), kept as its own JSON. */
@@ -42,6 +47,17 @@ export interface DocumentRow {
   version: number;
   deletedAt: string | null;
   data: Record<string, unknown>;
+  /**
+   * A key no other live document of the same kind and user may hold (a tag's folded name), or null.
+   * Likewise a live document's `clientId` is its own within its kind.
+   */
+  uniqueKey?: string | null;
+}
+
+/** Whether a write failed because another row already holds a unique key (client id, tag name, active job). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export interface ChangeRow {
@@ -99,6 +115,16 @@ export interface SegmentFilter {
   limit: number;
 }
 
+/** What a page of notes is filtered on (ids in lower case, `updatedSince` an ISO instant in UTC). */
+export interface NoteFilter {
+  folderId?: string | undefined;
+  tagId?: string | undefined;
+  recordingId?: string | undefined;
+  favorite?: boolean | undefined;
+  pinned?: boolean | undefined;
+  updatedSince?: string | undefined;
+}
+
 export interface SearchRow {
   kind: 'note' | 'segment';
   /** The note's or the segment's id. */
@@ -149,7 +175,9 @@ export interface Storage {
   insertUser(user: UserRow): Promise<void>;
   userById(id: string): Promise<UserRow | null>;
   userByEmail(email: string): Promise<UserRow | null>;
-  updateUserSettings(userId: string, settings: Record<string, unknown>): Promise<void>;
+  /** Replaces the settings if they are still at `expectedVersion`; false when another update came first. */
+  updateUserSettings(userId: string, settings: Record<string, unknown>, expectedVersion: number): Promise<boolean>;
+  updatePasswordHash(userId: string, passwordHash: string): Promise<void>;
   /** Removes the account and every row of it (documents, feed, uploads, jobs, segments, index). */
   deleteUser(userId: string): Promise<void>;
 
@@ -160,12 +188,18 @@ export interface Storage {
 
   insertToken(token: TokenRow): Promise<void>;
   tokenByDigest(digest: string, kind: TokenRow['kind']): Promise<TokenRow | null>;
-  markTokenUsed(digest: string, at: number): Promise<void>;
+  /** Marks an unused token used, keeping its sealed successor; false when it was used already (another renewal came first). */
+  markTokenUsed(digest: string, at: number, successor?: string | null): Promise<boolean>;
   revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void>;
 
   getDocument(userId: string, kind: string, id: string): Promise<DocumentRow | null>;
+  /** The document declared with this client id, a live one first. */
   documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null>;
   listDocuments(userId: string, kind: string): Promise<DocumentRow[]>;
+  /** A page of the user's live notes, the latest changed first, filtered and counted by the database. */
+  listNotes(userId: string, filter: NoteFilter, limit: number, offset: number): Promise<{ rows: DocumentRow[]; total: number }>;
+  /** How many live notes the user has, in all, per folder and per tag, counted by the database. */
+  noteCounts(userId: string): Promise<{ total: number; byFolder: Record<string, number>; byTag: Record<string, number> }>;
   /** The export whose download link has this digest, of whichever user it belongs to. */
   exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null>;
   putDocument(userId: string, row: DocumentRow): Promise<void>;
@@ -187,6 +221,13 @@ export interface Storage {
   countAttempt(key: string, windowMs: number, nowMs: number): Promise<{ count: number; closesAt: number }>;
   /** Forgets the counts whose window opened before `beforeMs`. */
   purgeAttempts(beforeMs: number): Promise<void>;
+  /**
+   * The periodic cleanup, for every user: open uploads past their expiry become expired, tokens past
+   * their expiry go, exports whose link expired go. Answers the files to remove (part files of the
+   * expired uploads, files of the removed exports), or null when another process of the server is
+   * cleaning up at this moment (one at a time).
+   */
+  purgeExpired(nowMs: number): Promise<{ parts: { userId: string; uploadId: string }[]; exports: { userId: string; exportId: string }[] } | null>;
   /** The user's last sequence number and the oldest cursor the feed still serves. */
   feedBounds(userId: string): Promise<{ head: number; floor: number }>;
 

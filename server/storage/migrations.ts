@@ -178,4 +178,44 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    id: 7,
+    name: 'one live document per client id and per tag name, one active job per recording',
+    sql: `
+      ALTER TABLE documents ADD COLUMN unique_key TEXT;
+      UPDATE documents SET client_id = NULL
+        WHERE client_id IS NOT NULL AND deleted_at IS NULL AND EXISTS (
+          SELECT 1 FROM documents e WHERE e.user_id = documents.user_id AND e.kind = documents.kind AND e.client_id = documents.client_id
+            AND e.deleted_at IS NULL AND e.rowid < documents.rowid);
+      UPDATE documents SET unique_key = lower(json_extract(data, '$.name'))
+        WHERE kind = 'tags' AND deleted_at IS NULL AND NOT EXISTS (
+          SELECT 1 FROM documents e WHERE e.user_id = documents.user_id AND e.kind = 'tags' AND e.deleted_at IS NULL
+            AND lower(json_extract(e.data, '$.name')) = lower(json_extract(documents.data, '$.name')) AND e.rowid < documents.rowid);
+      CREATE UNIQUE INDEX documents_live_client ON documents (user_id, kind, client_id) WHERE client_id IS NOT NULL AND deleted_at IS NULL;
+      CREATE UNIQUE INDEX documents_unique_key ON documents (user_id, kind, unique_key) WHERE unique_key IS NOT NULL;
+      UPDATE jobs SET status = 'cancelled', data = json_set(data, '$.status', 'cancelled')
+        WHERE status IN ('queued', 'running') AND recording_id IS NOT NULL AND EXISTS (
+          SELECT 1 FROM jobs j WHERE j.recording_id = jobs.recording_id AND j.status IN ('queued', 'running') AND j.rowid > jobs.rowid);
+      CREATE UNIQUE INDEX jobs_one_active ON jobs (recording_id) WHERE recording_id IS NOT NULL AND status IN ('queued', 'running');
+    `,
+  },
+  {
+    id: 8,
+    name: 'the sealed successor of a used refresh token',
+    sql: `ALTER TABLE tokens ADD COLUMN successor TEXT;`,
+  },
+  {
+    id: 9,
+    name: 'page the notes in the database, the latest changed first',
+    sql: `CREATE INDEX documents_notes_updated ON documents (user_id, json_extract(data, '$.updatedAt') DESC) WHERE kind = 'notes' AND deleted_at IS NULL;`,
+  },
+  {
+    id: 10,
+    name: 'count the notes per folder and per tag in the database',
+    // The fields counted, kept in indexes: the counts read them there, not from each note's JSON text.
+    sql: `
+      CREATE INDEX documents_notes_folder ON documents (user_id, json_extract(data, '$.folderId')) WHERE kind = 'notes' AND deleted_at IS NULL;
+      CREATE INDEX documents_notes_tags ON documents (user_id, json_extract(data, '$.tagIds')) WHERE kind = 'notes' AND deleted_at IS NULL;
+    `,
+  },
 ];

@@ -167,4 +167,49 @@ export const pgMigrations: readonly Migration[] = [
         FOR EACH ROW WHEN (NEW.text IS DISTINCT FROM OLD.text) EXECUTE FUNCTION segment_vectors_correct();
     `,
   },
+  {
+    id: 7,
+    name: 'one live document per client id and per tag name, one active job per recording',
+    sql: `
+      ALTER TABLE documents ADD COLUMN unique_key TEXT;
+      UPDATE documents d SET client_id = NULL
+        WHERE client_id IS NOT NULL AND deleted_at IS NULL AND EXISTS (
+          SELECT 1 FROM documents e WHERE e.user_id = d.user_id AND e.kind = d.kind AND e.client_id = d.client_id
+            AND e.deleted_at IS NULL AND e.seq < d.seq);
+      UPDATE documents d SET unique_key = lower(d.data::jsonb->>'name')
+        WHERE kind = 'tags' AND deleted_at IS NULL AND NOT EXISTS (
+          SELECT 1 FROM documents e WHERE e.user_id = d.user_id AND e.kind = 'tags' AND e.deleted_at IS NULL
+            AND lower(e.data::jsonb->>'name') = lower(d.data::jsonb->>'name') AND e.seq < d.seq);
+      CREATE UNIQUE INDEX documents_live_client ON documents (user_id, kind, client_id) WHERE client_id IS NOT NULL AND deleted_at IS NULL;
+      CREATE UNIQUE INDEX documents_unique_key ON documents (user_id, kind, unique_key) WHERE unique_key IS NOT NULL;
+      UPDATE jobs SET status = 'cancelled', data = jsonb_set(data::jsonb, '{status}', '"cancelled"')::text
+        WHERE status IN ('queued', 'running') AND recording_id IS NOT NULL AND EXISTS (
+          SELECT 1 FROM jobs j WHERE j.recording_id = jobs.recording_id AND j.status IN ('queued', 'running') AND j.seq > jobs.seq);
+      CREATE UNIQUE INDEX jobs_one_active ON jobs (recording_id) WHERE recording_id IS NOT NULL AND status IN ('queued', 'running');
+    `,
+  },
+  {
+    id: 8,
+    name: 'the sealed successor of a used refresh token',
+    sql: `ALTER TABLE tokens ADD COLUMN successor TEXT;`,
+  },
+  {
+    id: 9,
+    name: 'page the notes in the database, the latest changed first',
+    // The time of the last change, kept as a column of its own: reading it from each 18 KB JSON text
+    // to sort a page would cost more than the page.
+    sql: `
+      ALTER TABLE documents ADD COLUMN updated_at TEXT GENERATED ALWAYS AS ((data::jsonb ->> 'updatedAt')) STORED;
+      CREATE INDEX documents_notes_updated ON documents (user_id, updated_at DESC, seq) WHERE kind = 'notes' AND deleted_at IS NULL;
+    `,
+  },
+  {
+    id: 10,
+    name: 'count the notes per folder and per tag in the database',
+    // Columns of their own, as the change time: reading them from each note's JSON text costs more than the count.
+    sql: `
+      ALTER TABLE documents ADD COLUMN folder_id TEXT GENERATED ALWAYS AS ((data::jsonb ->> 'folderId')) STORED;
+      ALTER TABLE documents ADD COLUMN tag_ids JSONB GENERATED ALWAYS AS ((data::jsonb -> 'tagIds')) STORED;
+    `,
+  },
 ];

@@ -6,6 +6,7 @@ import type {
   DeviceRow,
   DocumentRow,
   JobRow,
+  NoteFilter,
   SearchQuery,
   SearchRow,
   SegmentFilter,
@@ -156,8 +157,16 @@ export class PgStorage implements Storage {
     return row ? userFrom(row) : null;
   }
 
-  async updateUserSettings(userId: string, settings: Record<string, unknown>): Promise<void> {
-    await this.query('UPDATE users SET settings = $1 WHERE id = $2', [json(settings), userId]);
+  async updateUserSettings(userId: string, settings: Record<string, unknown>, expectedVersion: number): Promise<boolean> {
+    const rows = await this.query(
+      "UPDATE users SET settings = $1 WHERE id = $2 AND COALESCE((settings::jsonb->>'version')::int, 1) = $3 RETURNING id",
+      [json(settings), userId, expectedVersion],
+    );
+    return rows.length === 1;
+  }
+
+  async updatePasswordHash(userId: string, passwordHash: string): Promise<void> {
+    await this.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
   }
 
   deleteUser(userId: string): Promise<void> {
@@ -204,8 +213,9 @@ export class PgStorage implements Storage {
     return row ? tokenFrom(row) : null;
   }
 
-  async markTokenUsed(digest: string, at: number): Promise<void> {
-    await this.query('UPDATE tokens SET used_at = $1 WHERE digest = $2 AND used_at IS NULL', [at, digest]);
+  async markTokenUsed(digest: string, at: number, successor: string | null = null): Promise<boolean> {
+    const rows = await this.query('UPDATE tokens SET used_at = $1, successor = $3 WHERE digest = $2 AND used_at IS NULL RETURNING digest', [at, digest, successor]);
+    return rows.length === 1;
   }
 
   async revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void> {
@@ -232,13 +242,49 @@ export class PgStorage implements Storage {
 
   async documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null> {
     await this.lock(userId);
-    const row = await this.one('SELECT * FROM documents WHERE user_id = $1 AND kind = $2 AND client_id = $3 ORDER BY seq LIMIT 1', [userId, kind, clientId]);
+    const row = await this.one('SELECT * FROM documents WHERE user_id = $1 AND kind = $2 AND client_id = $3 ORDER BY deleted_at IS NULL DESC, seq LIMIT 1', [userId, kind, clientId]);
     return row ? documentFrom(row) : null;
   }
 
   async listDocuments(userId: string, kind: string): Promise<DocumentRow[]> {
     await this.lock(userId);
     return (await this.query('SELECT * FROM documents WHERE user_id = $1 AND kind = $2 ORDER BY seq', [userId, kind])).map(documentFrom);
+  }
+
+  async listNotes(userId: string, filter: NoteFilter, limit: number, offset: number): Promise<{ rows: DocumentRow[]; total: number }> {
+    await this.lock(userId);
+    let where = "user_id = $1 AND kind = 'notes' AND deleted_at IS NULL";
+    const params: unknown[] = [userId];
+    const add = (clause: (n: string) => string, value: unknown) => {
+      params.push(value);
+      where += ` AND ${clause(`$${params.length}`)}`;
+    };
+    if (filter.folderId !== undefined) add((n) => `folder_id = ${n}`, filter.folderId);
+    if (filter.tagId !== undefined) add((n) => `tag_ids ? ${n}`, filter.tagId);
+    if (filter.recordingId !== undefined) add((n) => `(data::jsonb ->> 'recordingId') = ${n}`, filter.recordingId);
+    if (filter.favorite !== undefined) add((n) => `(data::jsonb ->> 'isFavorite')::boolean = ${n}`, filter.favorite);
+    if (filter.pinned !== undefined) add((n) => `(data::jsonb ->> 'isPinned')::boolean = ${n}`, filter.pinned);
+    if (filter.updatedSince !== undefined) add((n) => `updated_at >= ${n}`, filter.updatedSince);
+    const total = Number((await this.one(`SELECT COUNT(*) AS n FROM documents WHERE ${where}`, params))?.n ?? 0);
+    params.push(limit, offset);
+    const rows = await this.query(
+      `SELECT * FROM documents WHERE ${where} ORDER BY updated_at DESC, seq LIMIT $${params.length - 1} OFFSET $${params.length}`,
+      params,
+    );
+    return { rows: rows.map(documentFrom), total };
+  }
+
+  async noteCounts(userId: string): Promise<{ total: number; byFolder: Record<string, number>; byTag: Record<string, number> }> {
+    await this.lock(userId);
+    const live = "user_id = $1 AND kind = 'notes' AND deleted_at IS NULL";
+    const total = Number((await this.one(`SELECT COUNT(*) AS n FROM documents WHERE ${live}`, [userId]))?.n ?? 0);
+    const folders = await this.query(`SELECT folder_id AS ref, COUNT(*) AS n FROM documents WHERE ${live} GROUP BY folder_id`, [userId]);
+    const tags = await this.query(
+      `SELECT t.value AS ref, COUNT(DISTINCT documents.id) AS n FROM documents, jsonb_array_elements_text(COALESCE(tag_ids, '[]'::jsonb)) AS t WHERE ${live} GROUP BY t.value`,
+      [userId],
+    );
+    const byId = (rows: Row[]) => Object.fromEntries(rows.filter((row) => row.ref !== null).map((row) => [str(row.ref), Number(row.n)]));
+    return { total, byFolder: byId(folders), byTag: byId(tags) };
   }
 
   async exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null> {
@@ -249,10 +295,10 @@ export class PgStorage implements Storage {
   async putDocument(userId: string, row: DocumentRow): Promise<void> {
     await this.lock(userId);
     await this.query(
-      `INSERT INTO documents (user_id, kind, id, client_id, version, deleted_at, data) VALUES ($1, $2, $3, $4, $5, $6, $7)
+      `INSERT INTO documents (user_id, kind, id, client_id, version, deleted_at, data, unique_key) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
        ON CONFLICT (user_id, kind, id) DO UPDATE SET client_id = excluded.client_id, version = excluded.version,
-         deleted_at = excluded.deleted_at, data = excluded.data`,
-      [userId, row.kind, row.id, row.clientId, row.version, row.deletedAt, json(row.data)],
+         deleted_at = excluded.deleted_at, data = excluded.data, unique_key = excluded.unique_key`,
+      [userId, row.kind, row.id, row.clientId, row.version, row.deletedAt, json(row.data), row.uniqueKey ?? null],
     );
   }
 
@@ -322,6 +368,25 @@ export class PgStorage implements Storage {
     });
   }
 
+  purgeExpired(nowMs: number) {
+    return this.atomically(async (tx) => {
+      // Another process cleaning up holds this lock: it does the work, this one does not wait.
+      const held = await tx.one('SELECT pg_try_advisory_xact_lock(7267263) AS held');
+      if (held?.held !== true) return null;
+      const nowIso = new Date(nowMs).toISOString();
+      const uploads = await tx.query("UPDATE uploads SET status = 'expired' WHERE status = 'open' AND expires_at < $1 RETURNING user_id, id", [nowIso]);
+      await tx.query('DELETE FROM tokens WHERE expires_at < $1', [nowMs]);
+      const exports = (await tx.query("SELECT user_id, id, data FROM documents WHERE kind = 'exports'")).filter(
+        (row) => Date.parse(String((JSON.parse(String(row.data)) as { expiresAt?: string }).expiresAt)) <= nowMs,
+      );
+      for (const row of exports) await tx.query("DELETE FROM documents WHERE user_id = $1 AND kind = 'exports' AND id = $2", [row.user_id, row.id]);
+      return {
+        parts: uploads.map((row) => ({ userId: str(row.user_id), uploadId: str(row.id) })),
+        exports: exports.map((row) => ({ userId: str(row.user_id), exportId: str(row.id) })),
+      };
+    });
+  }
+
   async feedBounds(userId: string): Promise<{ head: number; floor: number }> {
     const row = await this.one('SELECT feed_seq, feed_floor FROM users WHERE id = $1', [userId]);
     return { head: Number(row?.feed_seq ?? 0), floor: Number(row?.feed_floor ?? 0) };
@@ -363,6 +428,7 @@ export class PgStorage implements Storage {
   }
 
   async jobById(userId: string, jobId: string): Promise<JobRow | null> {
+    await this.lock(userId);
     const row = await this.one('SELECT * FROM jobs WHERE user_id = $1 AND id = $2', [userId, jobId]);
     return row ? jobFrom(row) : null;
   }

@@ -36,6 +36,7 @@ export function tokenFrom(row: Row): TokenRow {
     expiresAt: Number(row.expires_at),
     usedAt: numOrNull(row.used_at),
     revokedAt: numOrNull(row.revoked_at),
+    successor: strOrNull(row.successor),
   };
 }
 
@@ -47,6 +48,7 @@ export function documentFrom(row: Row): DocumentRow {
     version: Number(row.version),
     deletedAt: strOrNull(row.deleted_at),
     data: parse(row.data),
+    uniqueKey: strOrNull(row.unique_key),
   };
 }
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { migrations } from './migrations';
 import type {
+  NoteFilter,
   SearchQuery,
   ChangeRow,
   DeviceRow,
@@ -140,8 +141,14 @@ export class SqliteStorage implements Storage {
     });
   }
 
-  updateUserSettings(userId: string, settings: Record<string, unknown>): Promise<void> {
-    return this.run(() => this.exec('UPDATE users SET settings = ? WHERE id = ?', json(settings), userId));
+  updateUserSettings(userId: string, settings: Record<string, unknown>, expectedVersion: number): Promise<boolean> {
+    return this.run(
+      () => this.statement("UPDATE users SET settings = ? WHERE id = ? AND COALESCE(json_extract(settings, '$.version'), 1) = ?").run(json(settings), userId, expectedVersion).changes === 1,
+    );
+  }
+
+  updatePasswordHash(userId: string, passwordHash: string): Promise<void> {
+    return this.run(() => this.exec('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId));
   }
 
   deleteUser(userId: string): Promise<void> {
@@ -199,8 +206,8 @@ export class SqliteStorage implements Storage {
     });
   }
 
-  markTokenUsed(digest: string, at: number): Promise<void> {
-    return this.run(() => this.exec('UPDATE tokens SET used_at = ? WHERE digest = ? AND used_at IS NULL', at, digest));
+  markTokenUsed(digest: string, at: number, successor: string | null = null): Promise<boolean> {
+    return this.run(() => this.statement('UPDATE tokens SET used_at = ?, successor = ? WHERE digest = ? AND used_at IS NULL').run(at, successor, digest).changes === 1);
   }
 
   revokeTokens(scope: { userId: string; familyId?: string; deviceId?: string; kind?: TokenRow['kind'] }, at: number): Promise<void> {
@@ -234,13 +241,47 @@ export class SqliteStorage implements Storage {
 
   documentByClientId(userId: string, kind: string, clientId: string): Promise<DocumentRow | null> {
     return this.run(() => {
-      const row = this.get('SELECT * FROM documents WHERE user_id = ? AND kind = ? AND client_id = ?', userId, kind, clientId);
+      const row = this.get('SELECT * FROM documents WHERE user_id = ? AND kind = ? AND client_id = ? ORDER BY deleted_at IS NULL DESC, rowid LIMIT 1', userId, kind, clientId);
       return row ? documentFrom(row) : null;
     });
   }
 
   listDocuments(userId: string, kind: string): Promise<DocumentRow[]> {
     return this.run(() => this.all('SELECT * FROM documents WHERE user_id = ? AND kind = ? ORDER BY rowid', userId, kind).map(documentFrom));
+  }
+
+  listNotes(userId: string, filter: NoteFilter, limit: number, offset: number): Promise<{ rows: DocumentRow[]; total: number }> {
+    return this.run(() => {
+      let where = "user_id = ? AND kind = 'notes' AND deleted_at IS NULL";
+      const params: unknown[] = [userId];
+      const add = (clause: string, value: unknown) => {
+        where += ` AND ${clause}`;
+        params.push(value);
+      };
+      if (filter.folderId !== undefined) add("json_extract(data, '$.folderId') = ?", filter.folderId);
+      if (filter.tagId !== undefined) add("EXISTS (SELECT 1 FROM json_each(documents.data, '$.tagIds') WHERE json_each.value = ?)", filter.tagId);
+      if (filter.recordingId !== undefined) add("json_extract(data, '$.recordingId') = ?", filter.recordingId);
+      if (filter.favorite !== undefined) add("json_extract(data, '$.isFavorite') = ?", filter.favorite ? 1 : 0);
+      if (filter.pinned !== undefined) add("json_extract(data, '$.isPinned') = ?", filter.pinned ? 1 : 0);
+      if (filter.updatedSince !== undefined) add("json_extract(data, '$.updatedAt') >= ?", filter.updatedSince);
+      const total = Number(this.get(`SELECT COUNT(*) AS n FROM documents WHERE ${where}`, ...params)?.n ?? 0);
+      const rows = this.all(`SELECT * FROM documents WHERE ${where} ORDER BY json_extract(data, '$.updatedAt') DESC, rowid LIMIT ? OFFSET ?`, ...params, limit, offset);
+      return { rows: rows.map(documentFrom), total };
+    });
+  }
+
+  noteCounts(userId: string): Promise<{ total: number; byFolder: Record<string, number>; byTag: Record<string, number> }> {
+    return this.run(() => {
+      const live = "user_id = ? AND kind = 'notes' AND deleted_at IS NULL";
+      const total = Number(this.get(`SELECT COUNT(*) AS n FROM documents WHERE ${live}`, userId)?.n ?? 0);
+      const folders = this.all(`SELECT json_extract(data, '$.folderId') AS ref, COUNT(*) AS n FROM documents WHERE ${live} GROUP BY ref`, userId);
+      const tags = this.all(
+        `SELECT t.value AS ref, COUNT(*) AS n FROM (SELECT json_extract(data, '$.tagIds') AS tags FROM documents WHERE ${live}) AS d, json_each(d.tags) AS t GROUP BY t.value`,
+        userId,
+      );
+      const byId = (rows: Row[]) => Object.fromEntries(rows.filter((row) => row.ref !== null).map((row) => [str(row.ref), Number(row.n)]));
+      return { total, byFolder: byId(folders), byTag: byId(tags) };
+    });
   }
 
   exportByLinkDigest(linkDigest: string): Promise<{ userId: string; row: DocumentRow } | null> {
@@ -253,10 +294,10 @@ export class SqliteStorage implements Storage {
   putDocument(userId: string, row: DocumentRow): Promise<void> {
     return this.run(() =>
       this.exec(
-        `INSERT INTO documents (user_id, kind, id, client_id, version, deleted_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO documents (user_id, kind, id, client_id, version, deleted_at, data, unique_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, kind, id) DO UPDATE SET client_id = excluded.client_id, version = excluded.version,
-           deleted_at = excluded.deleted_at, data = excluded.data`,
-        userId, row.kind, row.id, row.clientId, row.version, row.deletedAt, json(row.data),
+           deleted_at = excluded.deleted_at, data = excluded.data, unique_key = excluded.unique_key`,
+        userId, row.kind, row.id, row.clientId, row.version, row.deletedAt, json(row.data), row.uniqueKey ?? null,
       ),
     );
   }
@@ -336,6 +377,24 @@ export class SqliteStorage implements Storage {
       })();
       return purged;
     });
+  }
+
+  purgeExpired(nowMs: number) {
+    return this.run(() =>
+      this.db.transaction(() => {
+        const nowIso = new Date(nowMs).toISOString();
+        const uploads = this.all("UPDATE uploads SET status = 'expired' WHERE status = 'open' AND expires_at < ? RETURNING user_id, id", nowIso);
+        this.exec('DELETE FROM tokens WHERE expires_at < ?', nowMs);
+        const exports = this.all("SELECT user_id, id, data FROM documents WHERE kind = 'exports'").filter(
+          (row) => Date.parse(String((JSON.parse(String(row.data)) as { expiresAt?: string }).expiresAt)) <= nowMs,
+        );
+        for (const row of exports) this.exec("DELETE FROM documents WHERE user_id = ? AND kind = 'exports' AND id = ?", row.user_id, row.id);
+        return {
+          parts: uploads.map((row) => ({ userId: str(row.user_id), uploadId: str(row.id) })),
+          exports: exports.map((row) => ({ userId: str(row.user_id), exportId: str(row.id) })),
+        };
+      })(),
+    );
   }
 
   feedBounds(userId: string): Promise<{ head: number; floor: number }> {

@@ -50,10 +50,10 @@ export class FaultPlan {
     });
   }
 
-  /** The first planned fault for this request, used up by one. */
-  take(method: string, path: string): Fault | null {
+  /** The first planned fault for this request (of the kinds `which` accepts), used up by one. */
+  take(method: string, path: string, which: (fault: Fault) => boolean = () => true): Fault | null {
     const index = this.planned.findIndex(
-      (p) => pathMatches(p.path, path) && (p.method === null || p.method === method.toUpperCase()),
+      (p) => pathMatches(p.path, path) && (p.method === null || p.method === method.toUpperCase()) && which(p.fault),
     );
     if (index < 0) return null;
     const planned = this.planned[index]!;
@@ -99,11 +99,20 @@ async function playFault(fault: Fault, request: FastifyRequest, reply: FastifyRe
   }
 }
 
-/** Plays the planned faults in front of the handlers, once a request's body is in. */
+/**
+ * Plays the planned faults in front of the handlers: a delay as the request arrives (before the
+ * server checks its token, which it does before reading a body), any other fault once its body is in.
+ */
 export function faultInjection(faults: FaultPlan): FastifyPluginAsync {
+  const isDelay = (fault: Fault) => fault.kind === 'delay';
   return rootPlugin(async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const fault = faults.take(request.method, request.url.split('?')[0] ?? request.url, isDelay);
+      if (fault && (await playFault(fault, request, reply, request.id))) return reply;
+      return undefined;
+    });
     app.addHook('preValidation', async (request, reply) => {
-      const fault = faults.take(request.method, request.url.split('?')[0] ?? request.url);
+      const fault = faults.take(request.method, request.url.split('?')[0] ?? request.url, (f) => !isDelay(f));
       if (fault && (await playFault(fault, request, reply, request.id))) return reply;
       return undefined;
     });

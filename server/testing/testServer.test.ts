@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthSessionSchema, ErrorEnvelopeSchema, SyncPullResponseSchema, SyncPushResponseSchema, ServerNoteSchema } from '../../src/api';
+import { renewalGraceMs } from '../services/accounts';
 import { startOrvaneServer, type OrvaneServer } from './testServer';
 
 let server: OrvaneServer;
+// The server's clock runs with the real one, and jumps when a test needs time to pass.
+let skew = 0;
 beforeAll(async () => {
-  server = await startOrvaneServer();
+  server = await startOrvaneServer({ now: () => new Date(Date.now() + skew) });
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
@@ -68,6 +71,8 @@ describe('accounts', () => {
 
     const renewed = await call('POST', '/v1/auth/refresh', { refreshToken: session.tokens.refreshToken });
     expect(renewed.status).toBe(200);
+    // Past the few seconds a second tab gets, the used token is a replay.
+    skew += renewalGraceMs + 1;
     const again = await call('POST', '/v1/auth/refresh', { refreshToken: session.tokens.refreshToken });
     expect(again.status).toBe(401);
   });

@@ -85,8 +85,13 @@ export interface OrvaneServer {
   summariesIdle(): Promise<void>;
   /** Forgets the tombstones older than the retention, as the server does once a day. */
   purgeTombstones(): Promise<number>;
+  /** Runs the server's periodic cleanup now. */
+  cleanUp(): Promise<void>;
   /** Gives an account one recording whose finished transcript holds these texts, a second apart (for benchmarks). */
   seedSegments(email: string, texts: string[]): Promise<string>;
+  /** The stored password hash of an account, and a way to put another one in its place (an older server's). */
+  passwordHashOf(email: string): Promise<string>;
+  setPasswordHash(email: string, hash: string): Promise<void>;
 }
 
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -95,8 +100,14 @@ const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 export async function startOrvaneServer(options: OrvaneServerOptions = {}): Promise<OrvaneServer> {
   const throwaway = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'orvane-test-')) : null;
   const dataDir = options.dataDir ?? throwaway!;
-  // No model service unless a test names one: a service another process runs on the default port stays out.
-  const settings: ServerSettings = { ...readSettings({ ORVANE_MODELS_URL: 'off' }), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, ...options.settings };
+  // Tests sign in far more often than people: the limit per account is theirs to lower. No model service
+  // unless a test names one: a service another process runs on the default port stays out.
+  const defaults = readSettings({ ORVANE_MODELS_URL: 'off' });
+  const settings: ServerSettings = {
+    // Password hashes at scrypt's former cost keep the many sign-ins of tests quick.
+    ...defaults, logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, signInAttemptsPerAccount: 10_000, passwordCost: 14,
+    quotas: { ...defaults.quotas, exportsPerDay: 10_000 }, ...options.settings,
+  };
   const database = options.databaseUrl ? { url: options.databaseUrl, drop: async () => undefined } : await testDatabase(throwaway ? null : dataDir);
   const storage: TestStorage = database
     ? await TestPgStorage.open(database.url, { poolSize: 4 })
@@ -139,6 +150,8 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     reset: async () => {
       faults.clear();
       requests.length = 0;
+      // The jobs a test left running finish first (a hung one is not waited for long).
+      await Promise.race([server.transcription.whenIdle(), new Promise((resolve) => setTimeout(resolve, 2000))]);
       await storage.wipe();
     },
     expireAccessTokens: () => storage.expireAccessTokens(),
@@ -151,7 +164,10 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
       await server.embedder?.whenIdle();
     },
     purgeTombstones: () => server.content.purgeTombstones(),
+    cleanUp: () => server.cleanUp(),
     seedSegments: async (email, texts) => seedSegments(storage, now, await userOf(email), texts),
+    passwordHashOf: async (email) => (await storage.userById(await userOf(email)))!.passwordHash,
+    setPasswordHash: async (email, hash) => storage.updatePasswordHash(await userOf(email), hash),
   };
 }
 

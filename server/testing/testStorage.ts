@@ -31,8 +31,17 @@ export class TestPgStorage extends PgStorage implements TestStorage {
     return new TestPgStorage(await PgStorage.connect(url, options), null);
   }
 
+  /** A job still finishing from the test before may hold rows the truncation waits for: it is tried again. */
   async wipe(): Promise<void> {
-    await this.pool.query(`TRUNCATE ${tables.join(', ')}`);
+    for (let run = 1; ; run += 1) {
+      try {
+        await this.pool.query(`TRUNCATE ${tables.join(', ')}`);
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== '40P01' || run >= 10) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 20 * run));
+      }
+    }
   }
 
   async expireAccessTokens(): Promise<void> {

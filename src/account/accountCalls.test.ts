@@ -18,8 +18,10 @@ let storage: MemoryWebStorage;
 let options: AccountCallOptions;
 const password = '  Strong pass 42 ';
 
+// The server's clock runs with the real one, and jumps when a test needs time to pass.
+let skew = 0;
 beforeAll(async () => {
-  server = await startOrvaneServer();
+  server = await startOrvaneServer({ now: () => new Date(Date.now() + skew) });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -57,14 +59,18 @@ describe('account calls against the server', () => {
     const renewed = await refreshTokens(server.url, signedIn.session!.refreshToken!, options);
     expect(renewed.ok).toBe(true);
     expect(renewed.session?.accessToken).not.toBe(signedIn.session?.accessToken);
-    // The refresh token is rotated: the old one is refused, with the server's own words.
+    // The refresh token is rotated: the old one, once the seconds a second tab gets are over, is
+    // refused with the server's own words, and the replay ends the whole session.
+    skew += 11_000;
     const replayed = await refreshTokens(server.url, signedIn.session!.refreshToken!, options);
     expect(replayed).toMatchObject({ ok: false, session: null, message: 'Session expirée : reconnectez-vous.' });
+    expect(await requestAccountDeletion(server.url, renewed.session!.accessToken, options)).toMatchObject({ ok: false });
 
-    const deleted = await requestAccountDeletion(server.url, renewed.session!.accessToken, options);
+    const again = await signIn(server.url, 'ada@example.org', password, options);
+    const deleted = await requestAccountDeletion(server.url, again.session!.accessToken, options);
     expect(deleted).toEqual({ ok: true, message: 'Compte supprimé.' });
     const deletion = server.requests.at(-1)!;
-    expect(deletion.headers.authorization).toBe(`Bearer ${renewed.session!.accessToken}`);
+    expect(deletion.headers.authorization).toBe(`Bearer ${again.session!.accessToken}`);
     expect(JSON.parse(deletion.body)).toEqual({ confirmation: 'SUPPRIMER' });
   });
 

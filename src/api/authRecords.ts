@@ -134,6 +134,8 @@ export const RegisterRequestSchema = z.strictObject({
   acceptedTermsVersion: text({ min: 1, max: 32 }),
   acknowledgedRecordingNotice: z.literal(true),
   device: DeviceInfoSchema,
+  /** The code a server that registers by invitation only asks for. */
+  invitationCode: text({ min: 1, max: 200 }).optional(),
 });
 export type RegisterRequest = z.infer<typeof RegisterRequestSchema>;
 

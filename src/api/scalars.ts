@@ -121,3 +121,22 @@ export function queryList<T extends z.ZodType>(
     list,
   ) as unknown as z.ZodType<z.output<T>[], z.input<T>[]>;
 }
+
+/** NUL, and a UTF-16 surrogate that is not half of a pair: no text field of a request may hold them. */
+// eslint-disable-next-line no-control-regex -- NUL is the very character looked for
+const UNSAFE_TEXT = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The path (`device.installId`, `mutations.0.payload.title`…) of the first text of a request, key or
+ * value, holding a character no text field accepts; null when there is none.
+ */
+export function findUnsafeText(value: unknown, path: string[] = []): string | null {
+  if (typeof value === 'string') return UNSAFE_TEXT.test(value) ? path.join('.') || '(texte)' : null;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [key, item] of Object.entries(value)) {
+    if (UNSAFE_TEXT.test(key)) return [...path, '(clé)'].join('.');
+    const found = findUnsafeText(item, [...path, key]);
+    if (found !== null) return found;
+  }
+  return null;
+}

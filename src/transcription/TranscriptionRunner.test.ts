@@ -257,9 +257,9 @@ describe('a transcription run against the server', () => {
     app.handle.stop();
   });
 
-  it('stores an empty transcript for a job that heard nothing', async () => {
+  it('stores an empty transcript for a job that heard nothing in a silent recording', async () => {
     engines.current = { name: 'silent', transcribe: async () => ({ language: 'en-US', model: 'silent', segments: [] }) };
-    const app = await startStore();
+    const app = await startStore({ facilities: recordingFacilities(localId, [2, 2], 0) });
     await app.store().runTranscription(localId);
     expect(app.run().message).toBe('Transcription terminée : 0 segment(s).');
     expect(app.store().state.transcripts[0]).toMatchObject({ transcript: { status: 'ready' }, segments: [] });

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { ApiContract, type EndpointDeclaration, type EndpointName } from '../../../src/api';
-import type { Accounts } from '../../services/accounts';
+import { ApiContract, findUnsafeText, type EndpointDeclaration, type EndpointName } from '../../../src/api';
+import type { Accounts, Caller } from '../../services/accounts';
 import { openRoutes, type Handlers, type OpenRouteName } from '../routes/types';
 import { attemptLimitOf } from './attemptLimit';
 import { HttpFailure } from './errors';
@@ -16,6 +16,9 @@ function issuesText(error: z.ZodError): string {
 }
 
 function check<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+  // No store keeps NUL in a text (PostgreSQL refuses it) and a lone surrogate is no character at all.
+  const unsafe = findUnsafeText(value);
+  if (unsafe !== null) throw new HttpFailure(400, 'validation_failed', `${unsafe} : le texte contient un caractère interdit (NUL ou demi-caractère UTF-16).`);
   const result = schema.safeParse(value);
   if (!result.success) throw new HttpFailure(400, 'validation_failed', issuesText(result.error));
   return result.data;
@@ -28,6 +31,14 @@ function jsonOf(text: string | undefined): unknown {
   } catch {
     throw new HttpFailure(400, 'invalid_request', 'Le corps de la requête n’est pas du JSON valide.');
   }
+}
+
+/** A raw body as the handler takes it: its announced length and the stream of its bytes. */
+function chunkBodyOf(request: FastifyRequest): { length: number | null; stream: AsyncIterable<Buffer> } {
+  const announced = request.headers['content-length'];
+  const length = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
+  const stream = request.body && typeof (request.body as AsyncIterable<Buffer>)[Symbol.asyncIterator] === 'function' ? (request.body as AsyncIterable<Buffer>) : [];
+  return { length: stream === request.body ? length : 0, stream: stream as AsyncIterable<Buffer> };
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -49,6 +60,13 @@ export interface ContractRoutesOptions extends Record<string, unknown> {
  * answer against the declared response after; then the open routes of the table.
  */
 export const contractRoutes = rootPlugin<ContractRoutesOptions>(async (app, options) => {
+  // The caller is known before a byte of the body is read: a stranger's body is never taken in.
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  app.addHook('onRequest', async (request) => {
+    if ((request.routeOptions.config as { authRequired?: boolean } | undefined)?.authRequired) {
+      callers.set(request, await options.accounts.authenticate(bearer(request)));
+    }
+  });
   for (const [family, group] of Object.entries(ApiContract)) {
     for (const [endpoint, declaration] of Object.entries(group as Record<string, EndpointDeclaration>)) {
       const name = `${family}.${endpoint}` as EndpointName;
@@ -57,14 +75,14 @@ export const contractRoutes = rootPlugin<ContractRoutesOptions>(async (app, opti
         method: declaration.method,
         url: `/v1${declaration.path}`,
         bodyLimit: declaration.rawBody ? maxChunkBytes : maxJsonBytes,
-        config: { rawBody: declaration.rawBody === true, ...attemptLimitOf(name, options.authAttemptsPerMinute) },
+        config: { rawBody: declaration.rawBody === true, authRequired: declaration.auth === 'required', ...attemptLimitOf(name, options.authAttemptsPerMinute) },
         handler: async (request, reply) => {
           const started = performance.now();
-          const caller = declaration.auth === 'required' ? await options.accounts.authenticate(bearer(request)) : null;
+          const caller = declaration.auth === 'required' ? (callers.get(request) ?? null) : null;
           const params = declaration.params ? check(declaration.params, request.params) : undefined;
           const query = declaration.query ? check(declaration.query, request.query) : undefined;
           let body: unknown;
-          if (declaration.rawBody) body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          if (declaration.rawBody) body = chunkBodyOf(request);
           else if (declaration.body) body = check(declaration.body, jsonOf(request.rawText));
           const answer = await handler({ caller, params, query, body, request, reply });
           if (reply.sent) return reply;

@@ -36,6 +36,8 @@ export const errorEnvelopes = rootPlugin(async (app) => {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: { code: 'internal_error', message: 'Erreur interne du serveur.', requestId: request.id } });
     }
+    const retryAfter = failure.details?.retryAfterSeconds;
+    if (typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));
     return reply.code(failure.status).send({ error: { code: failure.code, message: failure.message, requestId: request.id, ...(failure.details ? { details: failure.details } : {}) } });
   });
   app.setNotFoundHandler(async (request, reply) =>

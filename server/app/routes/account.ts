@@ -8,7 +8,7 @@ export function accountRoutes(s: Services): FamilyHandlers<'account' | 'exports'
     'account.inventory': async ({ caller }) => {
       const recordings = await s.content.live(caller.user.id, 'recordings');
       return {
-        notes: (await s.content.live(caller.user.id, 'notes')).length,
+        notes: (await s.storage.noteCounts(caller.user.id)).total,
         recordings: recordings.length,
         audioBytes: recordings.filter((r) => r.uploadedAt !== null).reduce((sum, r) => sum + Number(r.sizeBytes ?? 0), 0),
         transcripts: (await s.content.live(caller.user.id, 'transcripts')).length,

@@ -13,7 +13,7 @@ export function notesRoutes(s: Services): FamilyHandlers<'folders' | 'tags' | 'n
     'tags.create': ({ caller, body }) => s.content.createTag(caller.user.id, body),
     'tags.update': ({ caller, params, body }) =>
       s.content.update(caller.user.id, 'tags', params.tagId, body, (data) => {
-        data.name = String(data.name).trim();
+        data.name = String(data.name).trim().normalize('NFC');
       }),
     'tags.remove': ({ caller, params, query }) => s.content.remove(caller.user.id, 'tags', params.tagId, query.version),
 

@@ -8,7 +8,7 @@ import type { Answerer } from '../../services/answerer';
 import type { Content } from '../../services/content';
 import type { Exports } from '../../services/exports';
 import type { Insights } from '../../services/insights';
-import type { Recordings } from '../../services/recordings';
+import type { ChunkBody, Recordings } from '../../services/recordings';
 import type { Search } from '../../services/search';
 import type { Transcription } from '../../services/transcription';
 
@@ -27,7 +27,7 @@ export interface HandlerContext<N extends EndpointName> {
   caller: Declaration<N> extends { auth: 'required' } ? Caller : null;
   params: Parsed<Declaration<N>, 'params'>;
   query: Parsed<Declaration<N>, 'query'>;
-  body: Declaration<N> extends { rawBody: true } ? Buffer : Parsed<Declaration<N>, 'body'>;
+  body: Declaration<N> extends { rawBody: true } ? ChunkBody : Parsed<Declaration<N>, 'body'>;
   request: FastifyRequest;
   reply: FastifyReply;
 }

@@ -48,11 +48,14 @@ export function memoryChunkFiles(entries: Record<string, ChunkFileData> = {}): M
   };
 }
 
-/** Facilities over memory chunk files of a recording at `recordings/<id>/`, each chunk `seconds` long. */
-export function recordingFacilities(recordingId: string, chunkSeconds: readonly number[]): PreparationFacilities & { files: MemoryChunkFiles } {
+/**
+ * Facilities over memory chunk files of a recording at `recordings/<id>/`, each chunk `seconds` long
+ * at a sound level of `level` (0 is silence).
+ */
+export function recordingFacilities(recordingId: string, chunkSeconds: readonly number[], level?: number): PreparationFacilities & { files: MemoryChunkFiles } {
   const entries: Record<string, ChunkFileData> = {};
   chunkSeconds.forEach((seconds, index) => {
-    entries[`recordings/${recordingId}/${String(index).padStart(4, '0')}.webm`] = floatChunk(seconds);
+    entries[`recordings/${recordingId}/${String(index).padStart(4, '0')}.webm`] = floatChunk(seconds, level);
   });
   return { files: memoryChunkFiles(entries), decoding: floatDecoding(), digest: null };
 }
