@@ -3,7 +3,7 @@
 // on; on PostgreSQL also several processes on one database. Nothing acknowledged may be lost.
 import { afterEach, describe, expect, it } from 'vitest';
 import { randomFillSync, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -192,6 +192,31 @@ describe('a server process killed mid-work', () => {
     expect(listed.every((j) => j.status === 'succeeded' && j.attempts === 1)).toBe(true);
     for (const s of servers) expect(s.errors()).toBe('');
   }, 90_000);
+
+  it.runIf(process.platform === 'linux')('leaves no engine program running once the server is killed with SIGKILL', async () => {
+    const site = await deployment();
+    // An engine that says who it is and then takes its time: it stays while the server lives.
+    const pidFile = join(site.dataDir, 'engine.pid');
+    const engine = join(site.dataDir, 'slow-engine');
+    writeFileSync(engine, `#!/bin/sh\necho $$ > "${pidFile}"\nexec sleep 120\n`);
+    chmodSync(engine, 0o755);
+    const server = await site.start({ ORVANE_ENGINE: 'pocketsphinx', ORVANE_POCKETSPHINX: engine });
+    const call = client(server.url);
+    const token = (await registerUser(call, 'ada@example.org')).tokens.accessToken;
+    await uploadSmall(call, token);
+    const pid = await until('the engine to start', async () => (existsSync(pidFile) ? Number(readFileSync(pidFile, 'utf8').trim()) || null : null));
+    // A process that ended may linger as a zombie until it is reaped: it counts as gone.
+    const running = () => {
+      try {
+        return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+      } catch {
+        return false;
+      }
+    };
+    expect(running()).toBe(true);
+    await server.kill();
+    await until('the engine to end with the server', async () => !running(), 5_000);
+  });
 
   it('leaves all of an interrupted sync push or none of it', async () => {
     const site = await deployment();

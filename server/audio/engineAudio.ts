@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawnTied } from '../engines/tiedSpawn';
 import { createReadStream } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 
@@ -39,7 +39,7 @@ const exists = (path: string) => stat(path).then(() => true, () => false);
 /** Runs a converter; resolves false when the program is not installed, throws when it failed. */
 function run(command: string, args: string[], signal: AbortSignal): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], signal });
+    const child = spawnTied(command, args, { stdio: ['ignore', 'ignore', 'pipe'], signal });
     let stderr = '';
     child.stderr.setEncoding('utf8').on('data', (data: string) => (stderr = (stderr + data).slice(-1000)));
     child.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? resolve(false) : reject(error)));

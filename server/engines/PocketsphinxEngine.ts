@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawnTied } from './tiedSpawn';
 import { groupWords, type EngineReport, type RecognisedWord, type TranscriptionEngine, type TranscriptionInput, type TranscriptionOutput, EngineUnavailable } from './Engine';
 
 const fillers = new Set(['<s>', '</s>', '<sil>']);
@@ -39,7 +39,7 @@ export class PocketsphinxEngine implements TranscriptionEngine {
       return Promise.reject(new Error(`Le moteur pocketsphinx ne reconnaît que l’anglais américain (en-US) ; la langue demandée est ${language}.`));
     }
     return new Promise((resolve, reject) => {
-      const child = spawn(this.command, ['-infile', input.path, '-time', 'yes', '-logfn', '/dev/null'], { stdio: ['ignore', 'pipe', 'pipe'], signal: input.signal });
+      const child = spawnTied(this.command, ['-infile', input.path, '-time', 'yes', '-logfn', '/dev/null'], { stdio: ['ignore', 'pipe', 'pipe'], signal: input.signal });
       let stdout = '';
       let stderr = '';
       child.stdout.setEncoding('utf8').on('data', (data: string) => (stdout += data));
