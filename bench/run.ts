@@ -14,7 +14,8 @@ const files = readdirSync(dir)
 let failed = false;
 for (const file of files) {
   console.log(`# ${file}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--import', join(dir, 'assets.mjs'), '--expose-gc', join(dir, file)], { stdio: 'inherit' });
+  // Options after the name go to the benchmark (`npm run bench -- questions --answers`).
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--import', join(dir, 'assets.mjs'), '--expose-gc', join(dir, file), ...process.argv.slice(3)], { stdio: 'inherit' });
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -10,11 +10,13 @@ import { WhisperHttpEngine } from './engines/WhisperHttpEngine';
 import type { ServerSettings } from './settings';
 import type { Storage } from './storage/Storage';
 import { Accounts } from './services/accounts';
-import { Answerer, type ChatEndpoint } from './services/answerer';
+import { Answerer } from './services/answerer';
 import { Content } from './services/content';
+import { Embedder } from './services/embedder';
 import { Exports } from './services/exports';
 import { Insights } from './services/insights';
 import { JobQueueSlot } from './services/jobQueue';
+import { EmbeddingClient, type ChatEndpoint } from './services/modelService';
 import { Recordings } from './services/recordings';
 import { Search } from './services/search';
 import { Transcription } from './services/transcription';
@@ -51,28 +53,35 @@ export interface OrvaneApp {
   app: FastifyInstance;
   engine: TranscriptionEngine;
   transcription: Transcription;
+  /** The background computation of the segments' vectors, when a model service is configured. */
+  embedder: Embedder | null;
+  /** Resolves once no summary is being written in the background. */
+  summariesIdle(): Promise<void>;
   storage: Storage;
   content: Content;
   close(): Promise<void>;
 }
 
 /** The services of one app over its storage and audio; the worker's log is the app's, once it exists. */
-function buildServices(options: { settings: ServerSettings; storage: Storage; audio: AudioStore; engine: TranscriptionEngine; now: () => Date; log: () => FastifyInstance['log'] }): Services {
+function buildServices(options: { settings: ServerSettings; storage: Storage; audio: AudioStore; engine: TranscriptionEngine; now: () => Date; log: () => FastifyInstance['log'] }): Services & { embedder: Embedder | null } {
   const { settings, storage, audio, engine, now } = options;
+  const embeddings = settings.modelsUrl ? new EmbeddingClient({ url: settings.modelsUrl, model: settings.embeddingModel, apiKey: null }) : null;
+  const embedder = embeddings ? new Embedder({ storage, client: embeddings, log: options.log }) : null;
   const accounts = new Accounts({ storage, now, accessLifetimeMs: settings.accessTokenSeconds * 1000 });
   const content = new Content({ storage, now });
   const jobs = new JobQueueSlot();
   const recordings = new Recordings({ storage, audio, content, now, jobs });
   const transcription = new Transcription({
     storage, audio, content, recordings, engine, concurrency: settings.jobConcurrency, now, log: options.log, leaseMs: settings.jobLeaseSeconds * 1000,
+    ...(embedder ? { segmentsChanged: () => embedder.notify() } : {}),
   });
   jobs.attach(transcription);
-  const search = new Search({ storage });
+  const search = new Search({ storage, embeddings, log: options.log });
   const chatEndpoint: ChatEndpoint | null = settings.chatUrl ? { url: settings.chatUrl, model: settings.chatModel, apiKey: settings.chatApiKey } : null;
-  const answerer = new Answerer({ search, endpoint: chatEndpoint });
-  const insights = new Insights({ storage, content, recordings, endpoint: chatEndpoint, now });
+  const answerer = new Answerer({ search, endpoint: chatEndpoint, embeddings });
+  const insights = new Insights({ storage, content, recordings, endpoint: chatEndpoint, embeddings, now });
   const exports = new Exports({ storage, audio, now });
-  return { storage, audio, accounts, content, recordings, transcription, search, answerer, insights, exports, now, chatConfigured: chatEndpoint !== null };
+  return { storage, audio, accounts, content, recordings, transcription, search, answerer, insights, exports, now, chatConfigured: chatEndpoint !== null, embedder };
 }
 
 /** Wires storage, audio, services, worker and routes into one Fastify app (not listening yet). */
@@ -111,6 +120,8 @@ export async function createOrvaneApp(options: {
     ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   await transcription.start();
+  // Segments stored while no vector could be computed (a first start, the model service away) get theirs now.
+  services.embedder?.notify();
   const purgeAll = async (): Promise<void> => {
     await content.purgeTombstones();
     // Sign-in attempt counts are kept an hour at most: their windows last a minute.
@@ -123,11 +134,15 @@ export async function createOrvaneApp(options: {
     app,
     engine,
     transcription,
+    embedder: services.embedder,
+    summariesIdle: () => services.insights.whenIdle(),
     storage,
     content,
     close: async () => {
       clearInterval(purge);
       await transcription.stop();
+      await services.embedder?.stop();
+      await services.insights.stop();
       await app.close();
       audio.close();
       await storage.close();

@@ -2,22 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import {
-  AskResponseSchema,
-  DataExportSchema,
-  SearchResultsSchema,
-  SummaryGenerationSchema,
-  TranslationSchema,
-} from '../src/api';
-import {
-  startOrvaneServer,
-  type OrvaneServer,
-  ScriptedEngine,
-  client,
-  registerUser,
-  silentWav,
-  uploadWav,
-} from './testing';
+import { AskResponseSchema, DataExportSchema, SearchResultsSchema, ServerSegmentSchema, SummaryGenerationSchema, SummarySchema, TranslationSchema, listEnvelope } from '../src/api';
+import { ScriptedEngine, client, registerUser, silentWav, startOrvaneServer, testPassword, uploadWav, type OrvaneServer } from './testing';
 
 /** A stand-in for an OpenAI-compatible chat endpoint: answers what the test puts in `reply`. */
 let reply = (prompt: string): string => prompt;
@@ -71,9 +57,11 @@ describe('search', () => {
   });
 
   it('answers from the user’s own segments, or says there is no reliable answer', async () => {
-    const { call, token } = await userWithRecording(plain);
+    const { call, token, recordingId } = await userWithRecording(plain);
     const answered = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'When does the harbour open?' })).json);
-    expect(answered.answer).toMatchObject({ outcome: 'answered', citations: [{ startMs: 0, endMs: 2000, quote: 'the harbour opens at seven' }] });
+    // The passage is the segment found with its neighbour: the citation names the one found and spans both.
+    const [found, next] = listEnvelope(ServerSegmentSchema).parse((await call('GET', `/v1/recordings/${recordingId}/segments`, token)).json).items;
+    expect(answered.answer).toMatchObject({ outcome: 'answered', citations: [{ segmentId: found!.id, startMs: 0, endMs: next!.endMs, quote: 'the harbour opens at seven bring the blue folder' }] });
     const refused = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'What colour is the train to Lyon?' })).json);
     expect(refused.answer).toMatchObject({ outcome: 'no_reliable_answer', citations: [] });
     expect(refused.answer.answerMd).toMatch(/pas de réponse fiable/);
@@ -96,7 +84,7 @@ describe('search', () => {
     const { call, token } = await userWithRecording(withChat);
     reply = () => 'It opens at seven [1].';
     const cited = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'When does the harbour open?' })).json);
-    expect(cited).toMatchObject({ answer: { outcome: 'answered', answerMd: 'It opens at seven [1].', citations: [{ quote: 'the harbour opens at seven' }] }, model: 'tiny' });
+    expect(cited).toMatchObject({ answer: { outcome: 'answered', answerMd: 'It opens at seven [1].', citations: [{ quote: 'the harbour opens at seven bring the blue folder' }] }, model: 'tiny' });
     reply = () => 'It opens at seven, I believe.';
     const uncited = AskResponseSchema.parse((await call('POST', '/v1/search/ask', token, { query: 'When does the harbour open?' })).json);
     expect(uncited.answer.outcome).toBe('no_reliable_answer');
@@ -110,6 +98,46 @@ describe('summaries, translations and exports', () => {
     const transcript = (await call('GET', `/v1/recordings/${recordingId}/transcript`, token)).json;
     const translation = await call('POST', '/v1/translations', token, { entityType: 'transcript', entityId: transcript?.id, targetLanguage: 'fr' });
     for (const answer of [summary, translation]) expect([answer.status, (answer.json?.error as { code: string }).code]).toEqual([503, 'upstream_unavailable']);
+    // Said in plain words, in the user's language, without the server's settings.
+    expect((summary.json?.error as { message: string }).message).toBe('Les résumés sont écrits par un modèle de langue, et ce serveur n’en a aucun pour le moment. Réessayez plus tard.');
+    const english = await call('POST', '/v1/auth/register', null, {
+      email: `en${Math.random()}@example.org`, password: testPassword, locale: 'en', acceptedTermsVersion: '2026-02', acknowledgedRecordingNotice: true,
+      device: { installId: `android-en-${Math.random()}`, platform: 'android', name: 'Phone' },
+    });
+    const englishToken = String((english.json?.tokens as { accessToken: string }).accessToken);
+    const { recordingId: theirs } = await uploadWav(call, englishToken, silentWav(1600));
+    await plain.jobsIdle();
+    const refused = await call('POST', `/v1/recordings/${theirs}/summaries`, englishToken, { kinds: ['short'] });
+    expect((refused.json?.error as { message: string }).message).toBe('Summaries are written by a language model, and this server has none right now. Please try again later.');
+  });
+
+  it('summarises a long transcript part by part, then the parts together, keeping the references to the segments', async () => {
+    const call = client(withChat.url);
+    const email = `long${Math.random()}@example.org`;
+    const token = (await registerUser(call, email)).tokens.accessToken;
+    const texts = ['harbour '.repeat(190).trim(), 'folder '.repeat(210).trim(), 'ferry '.repeat(240).trim()];
+    const recordingId = await withChat.seedSegments(email, texts);
+    const before = prompts.length;
+    reply = (prompt) => {
+      if (!prompt.includes('this part')) return '- Everything happens at the harbour and on the ferry [1] [3]\n- Said nowhere [9]';
+      const word = ['harbour', 'folder', 'ferry'].find((w) => prompt.includes(`${w} ${w}`))!;
+      return `- About the ${word} [1]`;
+    };
+    const generated = SummaryGenerationSchema.parse((await call('POST', `/v1/recordings/${recordingId}/summaries`, token, { kinds: ['short'], language: 'en' })).json);
+    // Written in the background: the answer comes at once, the summary being written.
+    expect(generated.summaries[0]).toMatchObject({ status: 'running', points: [] });
+    await withChat.summariesIdle();
+    const stored = (await call('GET', `/v1/summaries/${generated.summaries[0]!.id}`, token)).json;
+    expect(stored).toMatchObject({ status: 'ready' });
+    const summary = SummarySchema.parse(stored);
+    const asked = prompts.slice(before);
+    expect(asked.map((p) => p.includes('this part'))).toEqual([true, true, true, false]);
+    // The last request reads the parts' points, each with the time it opens at.
+    expect(asked[3]).toContain('[1] (00:00) About the harbour\n[2] (00:01) About the folder\n[3] (00:02) About the ferry');
+    expect(summary.points.map((p) => [p.text, p.origin, p.citations.map((c) => [c.startMs, c.endMs, c.quote.slice(0, 7)])])).toEqual([
+      ['Everything happens at the harbour and on the ferry', 'stated', [[0, 900, 'harbour'], [2000, 2900, 'ferry f']]],
+      ['Said nowhere', 'inferred', []],
+    ]);
   });
 
   it('writes summaries with citations and translations that keep the timecodes', async () => {

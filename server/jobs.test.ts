@@ -105,7 +105,7 @@ describe('transcription jobs', () => {
     // The embedded file itself: every migration recorded once, in WAL mode (PostgreSQL's are checked apart).
     if (backend !== 'sqlite') return;
     const db = new Database(join(dataDir, 'orvane.db'), { readonly: true });
-    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }]);
+    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }, { id: 6 }]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

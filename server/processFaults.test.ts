@@ -241,7 +241,7 @@ describe('the PostgreSQL schema', () => {
     await db.connect();
     const applied = await db.query('SELECT id FROM schema_migrations ORDER BY id');
     await db.end();
-    expect(applied.rows).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }]);
+    expect(applied.rows).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }, { id: 6 }]);
   });
 });
 

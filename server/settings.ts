@@ -8,9 +8,6 @@ import { join, resolve } from 'node:path';
 export type EngineName = 'auto' | 'whisper' | 'pocketsphinx' | 'whisper-http' | 'none';
 const engineNames: readonly string[] = ['auto', 'whisper', 'pocketsphinx', 'whisper-http', 'none'];
 
-/** Where the model service listens unless told otherwise. */
-export const defaultModelsUrl = 'http://127.0.0.1:8788';
-
 /** The server's settings, read from the environment (see the README's table). */
 export interface ServerSettings {
   port: number;
@@ -28,11 +25,17 @@ export interface ServerSettings {
   /** Sign-in, registration and renewal attempts allowed per client address and minute, for all processes together. */
   authAttemptsPerMinute: number;
   engine: EngineName;
-  /** Orvane's model service (speech, embeddings, chat); null when turned off (`ORVANE_MODELS_URL=off`). */
-  modelsUrl: string | null;
   pocketsphinxCommand: string;
   whisperUrl: string | null;
   whisperModel: string;
+  /**
+   * The model service (`models/`, or any OpenAI-compatible server): transcription, embeddings and chat.
+   * `ORVANE_MODELS_URL=off` runs without one (null).
+   */
+  modelsUrl: string | null;
+  /** The embedding model asked of the model service (multilingual, so that questions cross languages). */
+  embeddingModel: string;
+  /** The chat endpoint: `ORVANE_CHAT_URL`, by default the model service. */
   chatUrl: string | null;
   chatModel: string;
   chatApiKey: string | null;
@@ -73,6 +76,18 @@ function list(value: string | undefined, fallback: string[]): string[] {
   return value.split(',').map((item) => item.trim()).filter(Boolean);
 }
 
+/** Where the model service listens unless told otherwise. */
+export const defaultModelsUrl = 'http://127.0.0.1:8788';
+export const defaultEmbeddingModel = 'sentence-transformers/paraphrase-multilingual-MiniLM-L12-v2';
+export const defaultChatModel = 'HuggingFaceTB/SmolLM2-360M-Instruct';
+
+/** The model service's address: the default one unless set, none when set to `off`. */
+function modelsUrlOf(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return defaultModelsUrl;
+  if (value.trim().toLowerCase() === 'off') return null;
+  return value.trim().replace(/\/+$/, '');
+}
+
 function orNull(value: string | undefined): string | null {
   return value && value.trim() ? value.trim().replace(/\/+$/, '') : null;
 }
@@ -82,7 +97,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!engineNames.includes(engine)) {
     throw new Error(`ORVANE_ENGINE must be auto, whisper, pocketsphinx, whisper-http or none, not "${engine}"`);
   }
-  const modelsUrl = (env.ORVANE_MODELS_URL ?? '').trim() || defaultModelsUrl;
+  const modelsUrl = modelsUrlOf(env.ORVANE_MODELS_URL);
+  const chatUrl = orNull(env.ORVANE_CHAT_URL);
   return {
     port: whole(env.ORVANE_PORT, 8787, 'ORVANE_PORT'),
     host: env.ORVANE_HOST?.trim() || '127.0.0.1',
@@ -91,12 +107,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     trustedProxies: list(env.ORVANE_TRUSTED_PROXIES, []),
     authAttemptsPerMinute: Math.max(1, whole(env.ORVANE_AUTH_ATTEMPTS_PER_MINUTE, 30, 'ORVANE_AUTH_ATTEMPTS_PER_MINUTE')),
     engine: engine as EngineName,
-    modelsUrl: modelsUrl === 'off' ? null : modelsUrl.replace(/\/+$/, ''),
     pocketsphinxCommand: env.ORVANE_POCKETSPHINX?.trim() || 'pocketsphinx_continuous',
     whisperUrl: orNull(env.ORVANE_WHISPER_URL),
     whisperModel: env.ORVANE_WHISPER_MODEL?.trim() || 'whisper-1',
-    chatUrl: orNull(env.ORVANE_CHAT_URL),
-    chatModel: env.ORVANE_CHAT_MODEL?.trim() || 'gpt-4o-mini',
+    modelsUrl,
+    embeddingModel: env.ORVANE_EMBEDDING_MODEL?.trim() || defaultEmbeddingModel,
+    chatUrl: chatUrl ?? modelsUrl,
+    chatModel: env.ORVANE_CHAT_MODEL?.trim() || (chatUrl ? 'gpt-4o-mini' : defaultChatModel),
     chatApiKey: env.ORVANE_CHAT_API_KEY?.trim() || null,
     jobConcurrency: Math.max(1, whole(env.ORVANE_JOB_CONCURRENCY, 2, 'ORVANE_JOB_CONCURRENCY')),
     jobLeaseSeconds: Math.max(1, whole(env.ORVANE_JOB_LEASE_SECONDS, 60, 'ORVANE_JOB_LEASE_SECONDS')),

@@ -97,7 +97,11 @@ describe.skipIf(!haveSpeech)('the whole path over real HTTP with real speech', (
     const cited = answered.answer.citations[0]!;
     const source = segments.find((s) => s.id === cited.segmentId)!;
     expect(source.text).toContain('leisure');
-    expect([cited.startMs, cited.endMs]).toEqual([source.startMs, source.endMs]);
+    // The citation opens the passage around that segment: it starts and ends where segments do.
+    expect(cited.startMs).toBeLessThanOrEqual(source.startMs);
+    expect(cited.endMs).toBeGreaterThanOrEqual(source.endMs);
+    expect(segments.some((s) => s.startMs === cited.startMs)).toBe(true);
+    expect(segments.some((s) => s.endMs === cited.endMs)).toBe(true);
     const refused = AskResponseSchema.parse((await call('POST', '/v1/search/ask', phone, { query: 'What is the price of electric cars in Norway?' })).json);
     expect(refused.answer.outcome).toBe('no_reliable_answer');
     expect(refused.answer.citations).toEqual([]);

@@ -29,6 +29,8 @@ export interface TranscriptionOptions {
   log: () => FastifyBaseLogger;
   /** How long a claimed job stays this worker's without a renewal (a minute by default). */
   leaseMs?: number;
+  /** Told when segments were stored or corrected (their vectors are computed in the background). */
+  segmentsChanged?: () => void;
 }
 
 /**
@@ -54,6 +56,8 @@ export class Transcription implements JobQueue {
   private readonly log: () => FastifyBaseLogger;
   private readonly leaseMs: number;
 
+  private readonly segmentsChanged: () => void;
+
   constructor(options: TranscriptionOptions) {
     this.storage = options.storage;
     this.audio = options.audio;
@@ -64,6 +68,7 @@ export class Transcription implements JobQueue {
     this.now = options.now;
     this.log = options.log;
     this.leaseMs = options.leaseMs ?? 60_000;
+    this.segmentsChanged = options.segmentsChanged ?? (() => undefined);
   }
 
   private iso(): string {
@@ -292,6 +297,7 @@ export class Transcription implements JobQueue {
         return { id, transcriptId, recordingId, segmentIndex: index, startMs: s.startMs, endMs: s.endMs, isUncertain, text: s.text, data };
       });
       await this.storage.replaceSegments(userId, transcriptId, segments);
+      this.segmentsChanged();
       const fullText = output.segments.map((s) => s.text).join(' ');
       const confidences = output.segments.map((s) => s.confidence).filter((c): c is number => c !== null);
       await this.setTranscript(userId, transcriptId, {
@@ -388,6 +394,7 @@ export class Transcription implements JobQueue {
     if (version !== input.version) throw versionConflict(version);
     const data = { ...row.data, text: input.text, isEdited: true, originalText: row.data.originalText ?? row.text, version: version + 1, updatedAt: this.iso() };
     await this.storage.updateSegment(userId, { ...row, text: input.text, data });
+    this.segmentsChanged();
     return data;
   }
 }

@@ -119,6 +119,20 @@ export interface SearchQuery {
   anyTerm: boolean;
 }
 
+/** A segment whose vector for a model is still to be computed. */
+export interface UnembeddedSegment {
+  userId: string;
+  segmentId: string;
+  text: string;
+}
+
+/** A segment's stored vector (float32, normalized). */
+export interface SegmentVector {
+  segmentId: string;
+  recordingId: string;
+  vector: Float32Array;
+}
+
 export interface Storage {
   /**
    * Whether other server processes may use the same database at once (a networked database). An
@@ -207,4 +221,16 @@ export interface Storage {
   unindexNote(userId: string, noteId: string): Promise<void>;
   /** Full-text search of the user's notes and segments, best first. */
   search(userId: string, query: SearchQuery, limit: number, offset: number): Promise<SearchRow[]>;
+
+  /** Segments of every user with no vector of `model` (never computed, or their text corrected since). */
+  segmentsWithoutVector(model: string, limit: number): Promise<UnembeddedSegment[]>;
+  /**
+   * Stores vectors of `model`, each only if its segment still exists with the very text it was computed
+   * from (a correction in between keeps it out). Answers how many were stored.
+   */
+  saveSegmentVectors(model: string, vectors: { segmentId: string; text: string; vector: Float32Array }[]): Promise<number>;
+  /** The user's vectors of `model`, limited to these recordings when given. */
+  segmentVectors(userId: string, model: string, recordingIds: string[] | undefined): Promise<SegmentVector[]>;
+  /** The user's segments and how many of them have a vector of `model`. */
+  vectorCoverage(userId: string, model: string): Promise<{ segments: number; vectors: number }>;
 }

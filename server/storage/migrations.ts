@@ -159,4 +159,23 @@ export const migrations: readonly Migration[] = [
     name: 'count sign-in attempts for every process of the server',
     sql: `CREATE TABLE auth_attempts (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, hits INTEGER NOT NULL);`,
   },
+  {
+    id: 6,
+    name: 'vectors of the segments, for questions by meaning',
+    sql: `
+      CREATE TABLE segment_vectors (
+        segment_id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        model TEXT NOT NULL,
+        vector BLOB NOT NULL
+      );
+      CREATE INDEX segment_vectors_user ON segment_vectors (user_id, model);
+      CREATE TRIGGER segment_vectors_delete AFTER DELETE ON segments BEGIN
+        DELETE FROM segment_vectors WHERE segment_id = old.id;
+      END;
+      CREATE TRIGGER segment_vectors_correct AFTER UPDATE OF text ON segments WHEN new.text IS NOT old.text BEGIN
+        DELETE FROM segment_vectors WHERE segment_id = new.id;
+      END;
+    `,
+  },
 ];

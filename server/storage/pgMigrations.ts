@@ -146,4 +146,25 @@ export const pgMigrations: readonly Migration[] = [
     name: 'count sign-in attempts for every process of the server',
     sql: `CREATE TABLE auth_attempts (key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits INTEGER NOT NULL);`,
   },
+  {
+    id: 6,
+    name: 'vectors of the segments, for questions by meaning',
+    sql: `
+      CREATE TABLE segment_vectors (
+        segment_id TEXT PRIMARY KEY REFERENCES segments(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        model TEXT NOT NULL,
+        vector BYTEA NOT NULL
+      );
+      CREATE INDEX segment_vectors_user ON segment_vectors (user_id, model);
+      CREATE FUNCTION segment_vectors_correct() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        DELETE FROM segment_vectors WHERE segment_id = NEW.id;
+        RETURN NEW;
+      END;
+      $$;
+      CREATE TRIGGER segment_vectors_correct AFTER UPDATE OF text ON segments
+        FOR EACH ROW WHEN (NEW.text IS DISTINCT FROM OLD.text) EXECUTE FUNCTION segment_vectors_correct();
+    `,
+  },
 ];

@@ -11,10 +11,13 @@ import type {
   SegmentFilter,
   SegmentRow,
   Storage,
+  SegmentVector,
   TokenRow,
+  UnembeddedSegment,
   UploadRow,
   UserRow,
 } from './Storage';
+import { vectorBytes, vectorFromBytes } from './vectorBytes';
 
 /** PostgreSQL refuses the NUL character in text; the JSON copies keep it as an escape. */
 const plain = (text: string): string => text.replaceAll('\u0000', '');
@@ -506,6 +509,52 @@ export class PgStorage implements Storage {
       )
     ).map((row): SearchRow => ({ kind: 'note', refId: str(row.ref_id), title: str(row.title), body: str(row.body), rank: Number(row.score) }));
     return [...segments, ...notes].sort((a, b) => b.rank - a.rank).slice(offset, offset + limit);
+  }
+
+  // Vectors of the segments
+
+  async segmentsWithoutVector(model: string, limit: number): Promise<UnembeddedSegment[]> {
+    return (
+      await this.query(
+        `SELECT s.user_id, s.id, s.text FROM segments s LEFT JOIN segment_vectors v ON v.segment_id = s.id AND v.model = $1
+         WHERE v.segment_id IS NULL ORDER BY s.user_id, s.transcript_id, s.segment_index LIMIT $2`,
+        [model, limit],
+      )
+    ).map((row) => ({ userId: str(row.user_id), segmentId: str(row.id), text: str(row.text) }));
+  }
+
+  async saveSegmentVectors(model: string, vectors: { segmentId: string; text: string; vector: Float32Array }[]): Promise<number> {
+    let stored = 0;
+    for (const v of vectors) {
+      const result = await (this.client ?? this.pool).query(
+        `INSERT INTO segment_vectors (segment_id, user_id, model, vector)
+         SELECT id, user_id, $1, $2 FROM segments WHERE id = $3 AND text = $4
+         ON CONFLICT (segment_id) DO UPDATE SET model = EXCLUDED.model, vector = EXCLUDED.vector`,
+        [model, vectorBytes(v.vector), v.segmentId, plain(v.text)],
+      );
+      stored += result.rowCount ?? 0;
+    }
+    return stored;
+  }
+
+  async segmentVectors(userId: string, model: string, recordingIds: string[] | undefined): Promise<SegmentVector[]> {
+    const scope = recordingIds ? ' AND s.recording_id = ANY($3)' : '';
+    return (
+      await this.query(
+        `SELECT v.segment_id, s.recording_id, v.vector FROM segment_vectors v JOIN segments s ON s.id = v.segment_id
+         WHERE v.user_id = $1 AND v.model = $2${scope}`,
+        recordingIds ? [userId, model, recordingIds] : [userId, model],
+      )
+    ).map((row) => ({ segmentId: str(row.segment_id), recordingId: str(row.recording_id), vector: vectorFromBytes(row.vector as Buffer) }));
+  }
+
+  async vectorCoverage(userId: string, model: string): Promise<{ segments: number; vectors: number }> {
+    const row = await this.one(
+      `SELECT (SELECT COUNT(*) FROM segments WHERE user_id = $1) AS segments,
+              (SELECT COUNT(*) FROM segment_vectors WHERE user_id = $1 AND model = $2) AS vectors`,
+      [userId, model],
+    );
+    return { segments: Number(row?.segments ?? 0), vectors: Number(row?.vectors ?? 0) };
   }
 }
 

@@ -10,10 +10,13 @@ import type {
   SegmentFilter,
   SegmentRow,
   Storage,
+  SegmentVector,
   TokenRow,
+  UnembeddedSegment,
   UploadRow,
   UserRow,
 } from './Storage';
+import { vectorBytes, vectorFromBytes } from './vectorBytes';
 
 import { deviceFrom, documentFrom, json, jobFrom, segmentFrom, str, tokenFrom, uploadFrom, userFrom, type Row } from './rows';
 
@@ -535,6 +538,54 @@ export class SqliteStorage implements Storage {
         match, userId, wanted,
       ).map((row): SearchRow => ({ kind: 'note', refId: str(row.ref_id), title: str(row.title), body: str(row.body), rank: -Number(row.score) }));
       return [...segments, ...notes].sort((a, b) => b.rank - a.rank).slice(offset, offset + limit);
+    });
+  }
+
+  // Vectors of the segments
+
+  segmentsWithoutVector(model: string, limit: number): Promise<UnembeddedSegment[]> {
+    return this.run(() =>
+      this.all(
+        `SELECT s.user_id, s.id, s.text FROM segments s LEFT JOIN segment_vectors v ON v.segment_id = s.id AND v.model = ?
+         WHERE v.segment_id IS NULL ORDER BY s.rowid LIMIT ?`,
+        model, limit,
+      ).map((row) => ({ userId: str(row.user_id), segmentId: str(row.id), text: str(row.text) })),
+    );
+  }
+
+  saveSegmentVectors(model: string, vectors: { segmentId: string; text: string; vector: Float32Array }[]): Promise<number> {
+    return this.run(() => {
+      let stored = 0;
+      this.db.transaction(() => {
+        const insert = this.db.prepare(
+          `INSERT OR REPLACE INTO segment_vectors (segment_id, user_id, model, vector)
+           SELECT id, user_id, ?, ? FROM segments WHERE id = ? AND text = ?`,
+        );
+        for (const v of vectors) stored += insert.run(model, vectorBytes(v.vector), v.segmentId, v.text).changes;
+      })();
+      return stored;
+    });
+  }
+
+  segmentVectors(userId: string, model: string, recordingIds: string[] | undefined): Promise<SegmentVector[]> {
+    return this.run(() => {
+      const scope = recordingIds ? ` AND s.recording_id IN (${recordingIds.map(() => '?').join(', ') || 'NULL'})` : '';
+      return this.all(
+        `SELECT v.segment_id, s.recording_id, v.vector FROM segment_vectors v JOIN segments s ON s.id = v.segment_id
+         WHERE v.user_id = ? AND v.model = ?${scope}`,
+        userId, model, ...(recordingIds ?? []),
+      ).map((row) => ({ segmentId: str(row.segment_id), recordingId: str(row.recording_id), vector: vectorFromBytes(row.vector as Buffer) }));
+    });
+  }
+
+  vectorCoverage(userId: string, model: string): Promise<{ segments: number; vectors: number }> {
+    return this.run(() => {
+      const row = this.get(
+        `SELECT (SELECT COUNT(*) FROM segments WHERE user_id = ?) AS segments,
+                (SELECT COUNT(*) FROM segment_vectors WHERE user_id = ? AND model = ?) AS vectors`,
+        userId, userId, model,
+      );
+      return { segments: Number(row?.segments ?? 0), vectors: Number(row?.vectors ?? 0) };
     });
   }
 }

@@ -41,7 +41,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   // that no other server started at the same moment can be mistaken for this one.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, ORVANE_HOST: '127.0.0.1', ORVANE_LOG_LEVEL: 'warn', ORVANE_ENGINE: 'none', ...env, ORVANE_PORT: '0' },
+    env: { ...process.env, ORVANE_HOST: '127.0.0.1', ORVANE_LOG_LEVEL: 'warn', ORVANE_ENGINE: 'none', ORVANE_MODELS_URL: 'off', ...env, ORVANE_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let stderr = '';

@@ -79,6 +79,10 @@ export interface OrvaneServer {
   writeNoteAs(email: string, note: Partial<StoredNote> & { id: string }): Promise<StoredNote>;
   /** Resolves once no transcription job is queued or running. */
   jobsIdle(): Promise<void>;
+  /** Resolves once every segment has its vector (with a model service; at once without one). */
+  vectorsIdle(): Promise<void>;
+  /** Resolves once no summary is being written in the background. */
+  summariesIdle(): Promise<void>;
   /** Forgets the tombstones older than the retention, as the server does once a day. */
   purgeTombstones(): Promise<number>;
   /** Gives an account one recording whose finished transcript holds these texts, a second apart (for benchmarks). */
@@ -91,7 +95,8 @@ const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 export async function startOrvaneServer(options: OrvaneServerOptions = {}): Promise<OrvaneServer> {
   const throwaway = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'orvane-test-')) : null;
   const dataDir = options.dataDir ?? throwaway!;
-  const settings: ServerSettings = { ...readSettings({}), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, ...options.settings };
+  // No model service unless a test names one: a service another process runs on the default port stays out.
+  const settings: ServerSettings = { ...readSettings({ ORVANE_MODELS_URL: 'off' }), logLevel: options.logStream ? 'debug' : 'silent', engine: 'none', dataDir, ...options.settings };
   const database = options.databaseUrl ? { url: options.databaseUrl, drop: async () => undefined } : await testDatabase(throwaway ? null : dataDir);
   const storage: TestStorage = database
     ? await TestPgStorage.open(database.url, { poolSize: 4 })
@@ -140,6 +145,11 @@ export async function startOrvaneServer(options: OrvaneServerOptions = {}): Prom
     noteOf: async (email, noteId) => (await storage.getDocument(await userOf(email), 'notes', noteId.toLowerCase()))?.data as StoredNote | undefined,
     writeNoteAs: async (email, note) => writeNote(storage, now, await userOf(email), note),
     jobsIdle: () => server.transcription.whenIdle(),
+    summariesIdle: () => server.summariesIdle(),
+    vectorsIdle: async () => {
+      server.embedder?.notify();
+      await server.embedder?.whenIdle();
+    },
     purgeTombstones: () => server.content.purgeTombstones(),
     seedSegments: async (email, texts) => seedSegments(storage, now, await userOf(email), texts),
   };

@@ -9,7 +9,7 @@ export interface TestStorage extends Storage {
   expireAccessTokens(): Promise<void>;
 }
 
-const tables = ['segments', 'note_texts', 'jobs', 'uploads', 'changes', 'documents', 'tokens', 'devices', 'users'];
+const tables = ['segment_vectors', 'segments', 'note_texts', 'jobs', 'uploads', 'changes', 'documents', 'tokens', 'devices', 'users'];
 
 export class TestSqliteStorage extends SqliteStorage implements TestStorage {
   // Straight on the database, as synchronous work: no queued call runs in between.

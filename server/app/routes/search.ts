@@ -1,7 +1,6 @@
-import { HttpFailure } from '../plugins/errors';
 import type { FamilyHandlers, Services } from './types';
 
-/** Full-text search and questions answered from the transcripts. */
+/** Full-text search, search by meaning, and questions answered from the transcripts. */
 export function searchRoutes(s: Services): FamilyHandlers<'search'> {
   /**
    * The recordings a search is limited to, as the server names them. The app names its recordings by the
@@ -20,9 +19,8 @@ export function searchRoutes(s: Services): FamilyHandlers<'search'> {
   return {
     'search.text': async ({ caller, query }) =>
       s.search.text(caller.user.id, query.query, query.limit, query.cursor, await recordingScope(caller.user.id, query.recordingIds)),
-    'search.semantic': () => {
-      throw new HttpFailure(503, 'upstream_unavailable', 'La recherche sémantique demande un index de plongements, absent de ce serveur : utilisez la recherche plein texte.');
-    },
+    'search.semantic': async ({ caller, body }) =>
+      s.search.semantic(caller.user.id, body.query, body.limit, body.cursor, await recordingScope(caller.user.id, body.recordingIds)),
     'search.ask': async ({ caller, body }) =>
       s.answerer.ask(caller.user.id, body.query, await recordingScope(caller.user.id, body.recordingIds)),
   };
