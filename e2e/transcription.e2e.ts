@@ -143,6 +143,12 @@ describe.skipIf(!haveEngine)('a recording transcribed from the device to the ser
     expect(shared).toMatch(/^\[00:00\] And Mister John Dashwood had then leisure to consider\.$/m);
     expect(shared.split('\n').filter((line) => /^\[\d{2}:\d{2}\] /.test(line))).toHaveLength(count);
 
+    // The summary is asked of the server that made the transcript, under its own recording; this one runs no
+    // model, which the section says in the user's words.
+    const summary = page.getByRole('region', { name: 'Résumé' });
+    await summary.getByRole('button', { name: 'Générer le résumé' }).click();
+    await summary.getByRole('alert').filter({ hasText: /^Aucun modèle n’est disponible sur le serveur pour écrire le résumé\./ }).waitFor({ timeout: 30_000 });
+
     // A question about the reading is answered by the server from these segments; its citation opens the
     // recording at the passage, on this device.
     const recordingId = /#\/recordings\/([0-9a-f-]{36})/.exec(page.url())?.[1];

@@ -5,6 +5,7 @@ import {
   CalendarDateSchema,
   LanguageTagSchema,
   MillisecondsSchema,
+  RatioSchema,
   TimestampSchema,
   UuidSchema,
   text,
@@ -54,6 +55,10 @@ export const SummarySchema = z.object({
   costUsd: z.number().min(0).nullable(),
   generatedAt: TimestampSchema.nullable(),
   isStale: z.boolean(),
+  /** How far a summary written in parts has got, while it is `running`. */
+  progress: RatioSchema.optional(),
+  /** Why a summary is `failed`. */
+  lastError: z.string().nullable().optional(),
 });
 export type Summary = z.infer<typeof SummarySchema>;
 

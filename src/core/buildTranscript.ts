@@ -27,6 +27,7 @@ export function buildTranscriptEntry(input: TranscriptInput, now: IsoTime): Tran
     transcript: {
       id: input.id,
       recordingId: input.recordingId,
+      ...(typeof input.serverRecordingId === 'string' && input.serverRecordingId !== '' ? { serverRecordingId: input.serverRecordingId } : {}),
       language: input.language,
       provider: input.provider,
       model: input.model,

@@ -130,11 +130,24 @@ function repairSegment(segment: unknown): unknown {
   return rest;
 }
 
+/** The header's optional texts (the server's recording, the detected language) are kept only when filled. */
+function repairTranscriptHeader(header: JsonObject): JsonObject {
+  const repaired = { ...header };
+  for (const key of ['serverRecordingId', 'detectedLanguage']) {
+    if (key in repaired && !(typeof repaired[key] === 'string' && repaired[key] !== '')) delete repaired[key];
+  }
+  return repaired;
+}
+
 function repairTranscripts(stored: unknown): TranscriptEntry[] {
   return arrayOf(stored)
     .filter(isObject)
-    .filter((entry) => isObject(entry.transcript))
-    .map((entry) => ({ ...entry, segments: arrayOf(entry.segments).map(repairSegment) })) as unknown as TranscriptEntry[];
+    .filter((entry): entry is JsonObject & { transcript: JsonObject } => isObject(entry.transcript))
+    .map((entry) => ({
+      ...entry,
+      transcript: repairTranscriptHeader(entry.transcript),
+      segments: arrayOf(entry.segments).map(repairSegment),
+    })) as unknown as TranscriptEntry[];
 }
 
 /**

@@ -75,6 +75,11 @@ export type TranscriptStatus = 'pending' | 'running' | 'ready' | 'failed';
 export interface Transcript {
   id: string;
   recordingId: string;
+  /**
+   * The server's identifier of the recording this transcript was made from; summaries, action items and
+   * translations are asked for under it. Absent for transcripts made elsewhere or stored before it was kept.
+   */
+  serverRecordingId?: string;
   language: string;
   provider: string;
   model: string;
@@ -176,6 +181,8 @@ export interface TranscriptSegmentInput {
 export interface TranscriptInput {
   id: string;
   recordingId: string;
+  /** The server's recording the transcript was made from. */
+  serverRecordingId?: string | null;
   language: string;
   provider: string;
   model: string;

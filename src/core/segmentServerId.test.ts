@@ -40,3 +40,21 @@ describe('the server identifier of a stored segment', () => {
     expect(readBroken?.segments.some((segment) => 'serverId' in segment)).toBe(false);
   });
 });
+
+describe('the server fields of a stored transcript header', () => {
+  it('keeps the server’s recording and the detected language through a write and a read, and drops them when not texts', () => {
+    const entry = buildTranscriptEntry(
+      { id: 't1', recordingId: UUID_B, language: 'auto', provider: 'p', model: 'm', segments: [], serverRecordingId: 'srv-rec', detectedLanguage: 'en' },
+      T1,
+    );
+    expect(entry.transcript).toMatchObject({ serverRecordingId: 'srv-rec', detectedLanguage: 'en' });
+    const blank = buildTranscriptEntry({ ...entry.transcript, segments: [], serverRecordingId: '', detectedLanguage: null }, T1);
+    expect('serverRecordingId' in blank.transcript || 'detectedLanguage' in blank.transcript).toBe(false);
+
+    const broken = { ...entry, transcript: { ...entry.transcript, serverRecordingId: 7, detectedLanguage: '' } };
+    const document = { ...toPersistedDocument(aState({ transcripts: [entry] })), transcripts: [entry, broken] };
+    const [read, readBroken] = parseStoredDocument(JSON.stringify(document))?.transcripts ?? [];
+    expect(read).toEqual(entry);
+    expect(readBroken?.transcript).toEqual(blank.transcript);
+  });
+});

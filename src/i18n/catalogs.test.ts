@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { catalogs, type MessageKey } from '.';
 
 const NAMESPACE_SIZES: Record<string, number> = {
-  account: 16, bytes: 3, common: 24, editor: 25, home: 19, lang: 10, live: 2, main: 34, mobile: 8, nav: 7,
-  notes: 89, onboarding: 7, player: 14, recorder: 97, recordings: 43, search: 44, settings: 136, share: 7,
-  shell: 14, store: 3, summary: 29, sync: 37, time: 4, transcript: 85, translation: 16, ui: 1, updates: 15,
+  account: 16, bytes: 3, common: 24, editor: 25, home: 19, lang: 11, live: 2, main: 34, mobile: 8, nav: 7,
+  notes: 89, onboarding: 7, player: 14, recorder: 97, recordings: 43, search: 44, settings: 137, share: 7,
+  shell: 14, store: 3, summary: 50, sync: 37, time: 4, transcript: 86, translation: 27, ui: 1, updates: 15,
 };
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[A-Za-z0-9]+\}/g) ?? [])].sort();
@@ -13,8 +13,8 @@ describe('message catalogs', () => {
   const frKeys = Object.keys(catalogs.fr).sort();
   const enKeys = Object.keys(catalogs.en).sort();
 
-  it('hold the same 789 keys in both languages', () => {
-    expect(frKeys).toHaveLength(789);
+  it('hold the same 824 keys in both languages', () => {
+    expect(frKeys).toHaveLength(824);
     expect(enKeys).toEqual(frKeys);
   });
 

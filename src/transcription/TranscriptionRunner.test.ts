@@ -126,6 +126,10 @@ describe('a transcription run against the server', () => {
     ]);
     expect(entry?.segments.every((s) => typeof s.serverId === 'string' && s.serverId.length === 36)).toBe(true);
     expect(entry?.transcript).toMatchObject({ status: 'ready', language: 'en-US' });
+    // The server's recording is kept with the transcript: its summaries and translations are asked for under it.
+    const serverRecordingId = entry?.transcript.serverRecordingId ?? '';
+    expect(serverRecordingId).not.toBe(localId);
+    expect(server.requests.some((r) => r.path === `/v1/recordings/${serverRecordingId}/segments`)).toBe(true);
     expect(state.recordings[0]).toMatchObject({ status: 'ready', syncState: 'synced' });
     expect(app.run()).toEqual({ running: false, progress: 1, message: 'Transcription terminée : 2 segment(s).' });
     // The bar only moves forward, through the upload's steps up to 0.9, then the job's last tenth.

@@ -46,6 +46,7 @@ async function storeTranscript(context: RunnerContext, recordingId: string, job:
       provider: transcript?.provider ?? 'inconnu',
       model: transcript?.model ?? 'inconnu',
       segments: segments.map((segment) => ({ ...segment, serverId: segment.id })),
+      serverRecordingId: job.serverRecordingId,
     },
     options.now(),
   );

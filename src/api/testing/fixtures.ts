@@ -123,3 +123,65 @@ export function chunkReceipt(overrides: Record<string, unknown> = {}) {
 export function deviceInfo(overrides: Record<string, unknown> = {}) {
   return { installId: 'install-0001', platform: 'android', name: 'Pixel', ...overrides };
 }
+
+export function serverSummary(overrides: Record<string, unknown> = {}) {
+  return {
+    ...entity('99999999-9999-4999-8999-999999999901'),
+    userId: ids.user,
+    recordingId: ids.recording,
+    transcriptId: ids.transcript,
+    noteId: null,
+    kind: 'short',
+    language: 'fr',
+    status: 'ready',
+    contentMd: '- Le budget est validé.',
+    points: [],
+    citations: [],
+    provider: 'chat',
+    model: 'tiny',
+    tokensInput: null,
+    tokensOutput: null,
+    costUsd: null,
+    generatedAt: at,
+    isStale: false,
+    ...overrides,
+  };
+}
+
+export function serverActionItem(overrides: Record<string, unknown> = {}) {
+  return {
+    ...entity('99999999-9999-4999-8999-999999999902'),
+    userId: ids.user,
+    recordingId: ids.recording,
+    summaryId: null,
+    noteId: null,
+    sourceSegmentId: null,
+    title: 'Envoyer le compte rendu',
+    details: null,
+    assignee: null,
+    dueDate: null,
+    dueDateText: null,
+    status: 'open',
+    isInferred: false,
+    completedAt: null,
+    ...overrides,
+  };
+}
+
+export function serverTranslation(overrides: Record<string, unknown> = {}) {
+  return {
+    ...entity('99999999-9999-4999-8999-999999999903'),
+    userId: ids.user,
+    entityType: 'transcript',
+    entityId: ids.transcript,
+    sourceLanguage: 'fr',
+    targetLanguage: 'en',
+    status: 'ready',
+    contentMd: null,
+    segments: [],
+    provider: 'chat',
+    model: 'tiny',
+    isStale: false,
+    ...overrides,
+  };
+}

@@ -10,8 +10,10 @@ import { usePlaybackController } from './playbackFacilities';
 import { DetailPlayer } from './detail/DetailPlayer';
 import { RecordingActions } from './detail/RecordingActions';
 import { RecordingCard } from './detail/RecordingCard';
+import { RecordingInsights } from './detail/RecordingInsights';
 import { TranscriptSection } from './detail/TranscriptSection';
 import { useHeardPosition } from './detail/useHeardPosition';
+import { useOpenPassage } from './detail/useOpenPassage';
 
 export interface RecordingDetailScreenProps {
   id: string;
@@ -35,6 +37,7 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
   });
   const { positionMs, seekToSegment } = useHeardPosition(controller, playback, recording.durationMs);
   const [message, setMessage] = useState<string | null>(null);
+  const { root, openPassage } = useOpenPassage(entry?.segments ?? [], seekToSegment);
 
   // A job known for this recording (one that took long, or one left by a closed app) is taken up again.
   const { resumeTranscription } = store;
@@ -53,7 +56,7 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
   };
 
   return (
-    <div className="mobile-recording-detail">
+    <div ref={root} className="mobile-recording-detail">
       <RecordingCard recording={recording} entry={entry} />
       <DetailPlayer recording={recording} controller={controller} playback={playback} onRetry={() => (reload ?? reloadPage)()} />
       <TranscriptSection
@@ -68,6 +71,7 @@ function Detail({ recording, initialPositionMs, navigate, sharing, reload }: Rec
         onConfigureServer={() => navigate({ name: 'settings' })}
         onMarkDone={() => store.patchRecording(recording.id, { status: 'ready' })}
       />
+      <RecordingInsights entry={entry} onOpenPassage={openPassage} />
       <RecordingActions
         title={recording.title}
         shareDisabled={share === ''}

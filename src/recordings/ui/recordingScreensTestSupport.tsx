@@ -23,6 +23,9 @@ export interface RecorderScreenFixture {
   plugin?: ScriptedRecorder | null;
   files?: MemoryDataFiles;
   lang?: 'fr' | 'en';
+  /** The access token at start (signed in); none by default. */
+  token?: string;
+  online?: boolean;
 }
 
 /** Starts a store over the fixture and renders `ui` in it; the clock of the recorder is the test's. */
@@ -34,6 +37,8 @@ export async function renderRecorderScreen(ui: (navigate: Navigate & Mock<Naviga
   const { handle } = createMemoryStore({
     document: { recordings: fixture.recordings ?? [], notes: fixture.notes ?? [], transcripts: fixture.transcripts ?? [] },
     settings: { recordingNoticeEnabled: false, ...fixture.settings },
+    ...(fixture.token ? { token: fixture.token } : {}),
+    ...(fixture.online !== undefined ? { online: fixture.online } : {}),
     options: { recorder, dataFiles: files },
   });
   handle.start();

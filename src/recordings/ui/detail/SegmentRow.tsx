@@ -19,7 +19,7 @@ export interface SegmentRowProps {
 export function SegmentRow({ segment, active, correcting, draft, onDraft, onSeek, onCorrect, onSave, onCancel }: SegmentRowProps) {
   const { t } = useCurrentLanguage();
   return (
-    <li className={cx('mobile-segment', active && 'mobile-segment--active')} data-active={active ? 'true' : undefined}>
+    <li className={cx('mobile-segment', active && 'mobile-segment--active')} data-active={active ? 'true' : undefined} data-segment-id={segment.id}>
       <TimecodeButton positionMs={segment.startMs} active={active} onActivate={onSeek} />
       {correcting ? (
         <div className="mobile-segment__correction">

@@ -1,5 +1,6 @@
 import type { Segment } from '../../../core';
 import { Notice, ProgressBar, useCurrentLanguage } from '../../../kit';
+import { languageKey } from '../..';
 import { NoTranscriptYet, type NoTranscriptYetProps } from './NoTranscriptYet';
 import { SegmentList } from './SegmentList';
 import { useFocusOnSegmentsArrival } from './useFocusOnSegmentsArrival';
@@ -20,11 +21,15 @@ export function TranscriptSection({ message, positionMs, onSeek, onCorrect, ...e
   const segments = entry?.segments ?? [];
   const sectionRef = useFocusOnSegmentsArrival(segments.length > 0);
   const correction = useSegmentCorrection(onCorrect);
+  const detectedTag = entry?.transcript.detectedLanguage;
+  const detectedKey = detectedTag ? languageKey(detectedTag) : null;
+  const detected = detectedTag ? (detectedKey ? t(detectedKey) : detectedTag) : null;
   return (
     <section ref={sectionRef} className="mobile-recording-detail__transcript" aria-labelledby="recording-transcript-title">
       <h2 id="recording-transcript-title" className="mobile-section-title">
         {t('transcript.title')}
       </h2>
+      {detected ? <p className="mobile-insight__hint">{t('transcript.detectedLanguage', { language: detected })}</p> : null}
       {message ? <Notice kind="info" title={t('transcript.title')} description={message} /> : null}
       {run.running ? (
         <ProgressBar ariaLabel={t('transcript.progress')} label={t('transcript.progress')} value={Math.round(run.progress * 100)} max={100} showValue />
