@@ -7,8 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startOrvaneServer, type OrvaneServer } from '../server';
-import { client, ScriptedEngine } from '../server/testing';
+import { client, ScriptedEngine, startOrvaneServer, type OrvaneServer } from '../server/testing';
 import { transcribedOnServer, type TranscribedOnServer } from '../src/search/testing/transcribedOnServer';
 import { baseUrl, launchBrowser, phoneContext, watchErrors } from './support/browser';
 import { ACCESS_TOKEN_KEY, HARNESS_PATH, notesDocument, seedStoredDocument } from './support/pages';
