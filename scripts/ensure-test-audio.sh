@@ -1,9 +1,22 @@
 #!/usr/bin/env bash
-# Builds the speech WAV that Chromium's fake microphone plays in the browser journeys: the
-# LibriVox reading clips of Debian's pocketsphinx-testdata, joined by sox (both installed by
-# ensure-speech.sh when missing). Prints the WAV's path. ORVANE_TEST_AUDIO names another WAV.
+# Builds the speech WAVs that Chromium's fake microphone plays in the browser journeys. Without an argument:
+# the LibriVox reading clips of Debian's pocketsphinx-testdata, joined by sox (both installed by
+# ensure-speech.sh when missing); ORVANE_TEST_AUDIO names another WAV. With `fr`: the French telephone
+# prompts that ensure-french-audio.sh joins. Prints the WAV's path.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+if [ "${1:-}" = "fr" ]; then
+  out="e2e/.cache/speech-fr.wav"
+  if [ ! -s "$out" ]; then
+    source_wav="$(bash scripts/ensure-french-audio.sh)"
+    mkdir -p "$(dirname "$out")"
+    # 8 kHz telephone speech raised to 48 kHz mono 16-bit, the rate the browser captures at.
+    sox "$source_wav" -r 48000 -c 1 -b 16 "$out.tmp.wav"
+    mv "$out.tmp.wav" "$out"
+  fi
+  echo "$out"
+  exit 0
+fi
 if [ -n "${ORVANE_TEST_AUDIO:-}" ]; then
   [ -f "$ORVANE_TEST_AUDIO" ] || { echo "ORVANE_TEST_AUDIO=$ORVANE_TEST_AUDIO is not a file" >&2; exit 1; }
   echo "$ORVANE_TEST_AUDIO"

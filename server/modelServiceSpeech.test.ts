@@ -45,7 +45,7 @@ describe.skipIf(!modelServiceInstalled)(
   `speech through the server and the real model service${modelServiceInstalled ? '' : ' (skipped: models/.venv is not installed; run bash scripts/ensure-models.sh --test)'}`,
   () => {
     beforeAll(async () => {
-      service = await startModelService({ speech: 'openai/whisper-tiny' });
+      service = await startModelService({ speech: 'openai/whisper-tiny', embeddings: 'off', chat: 'off' });
       // As the server runs by default: the engine left to itself finds the model service.
       server = await startOrvaneServer({ engine: engineFor(readSettings({ ORVANE_MODELS_URL: service.url })) });
       call = client(server.url);

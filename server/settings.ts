@@ -8,11 +8,8 @@ import { join, resolve } from 'node:path';
 export type EngineName = 'auto' | 'whisper' | 'pocketsphinx' | 'whisper-http' | 'none';
 const engineNames: readonly string[] = ['auto', 'whisper', 'pocketsphinx', 'whisper-http', 'none'];
 
-/** Where the model service listens unless told otherwise. */
-export const defaultModelsUrl = 'http://127.0.0.1:8788';
 /** Who may create an account: anyone, no one, or whoever holds the invitation code. */
 export type RegistrationMode = 'open' | 'closed' | 'invitation';
-
 /** The server's settings, read from the environment (see the README's table). */
 export interface ServerSettings {
   port: number;
@@ -104,6 +101,8 @@ function list(value: string | undefined, fallback: string[]): string[] {
   return value.split(',').map((item) => item.trim()).filter(Boolean);
 }
 
+/** Where the model service listens unless told otherwise. */
+export const defaultModelsUrl = 'http://127.0.0.1:8788';
 export const defaultEmbeddingModel = 'sentence-transformers/paraphrase-multilingual-MiniLM-L12-v2';
 export const defaultChatModel = 'HuggingFaceTB/SmolLM2-360M-Instruct';
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 
-export { chromiumPath, launchBrowser } from './chromium';
+export { chromiumPath, frenchTestAudioPath, launchBrowser } from './chromium';
 
 /** A phone-sized, touch-enabled context. */
 export async function phoneContext(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {

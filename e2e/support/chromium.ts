@@ -9,9 +9,13 @@ export function testAudioPath(): string {
   return process.env.ORVANE_TEST_AUDIO ?? resolve(import.meta.dirname, '..', '.cache', 'speech.wav');
 }
 
-/** A microphone that plays the test speech in a loop, granted without asking. */
-function fakeMicrophoneArgs(): string[] {
-  const wav = testAudioPath();
+/** The French reading that the fake microphone plays in the journeys in French, built by scripts/ensure-test-audio.sh fr. */
+export function frenchTestAudioPath(): string {
+  return resolve(import.meta.dirname, '..', '.cache', 'speech-fr.wav');
+}
+
+/** A microphone that plays this speech (the English test speech by default) in a loop, granted without asking. */
+function fakeMicrophoneArgs(wav: string): string[] {
   const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
   if (existsSync(wav)) args.push(`--use-file-for-fake-audio-capture=${wav}`);
   return args;
@@ -37,7 +41,7 @@ function runningAsRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(options: { audio?: string } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -50,7 +54,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      ...fakeMicrophoneArgs(),
+      ...fakeMicrophoneArgs(options.audio ?? testAudioPath()),
     ],
   });
 }

@@ -4,5 +4,5 @@ export type { OrvaneServer, OrvaneServerOptions, RecordedRequest, StoredNote } f
 export type { Fault, FaultMatch } from './faults';
 export { client, registerUser, sha256, silentWav, ScriptedEngine, testPassword, uploadWav } from './testClient';
 export type { Answer } from './testClient';
-export { modelServiceInstalled, startModelService } from './modelService';
+export { modelServiceInstalled, modelServiceMissing, startModelService, testChatModel, testEmbeddingModel } from './modelService';
 export type { ModelService, ModelServiceOptions } from './modelService';
