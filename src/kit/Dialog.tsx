@@ -67,7 +67,9 @@ export function Dialog({
     const element = remembered.current;
     remembered.current = null;
     setTimeout(() => {
-      if (element instanceof HTMLElement && element.isConnected) element.focus();
+      // Read through the element's own window: the page may be gone by the time this runs.
+      const view = element?.ownerDocument.defaultView;
+      if (view && element instanceof view.HTMLElement && element.isConnected) element.focus();
     }, 0);
   };
 
