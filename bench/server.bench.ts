@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { startOrvaneServer } from '../server/testing';
+import { startOrvaneServer, wavHeader } from '../server/testing';
 import { ratioLine } from './support';
 
 const password = 'Correct horse 9';
@@ -103,19 +103,7 @@ async function syncFigures() {
 /** The bytes of a 16 kHz mono 16-bit WAV of `seconds`, made chunk by chunk (never whole in memory). */
 function* wavChunks(seconds: number): Generator<Buffer> {
   const dataBytes = seconds * 16000 * 2;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + dataBytes, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(16000, 24);
-  header.writeUInt32LE(32000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(dataBytes, 40);
+  const header = wavHeader(dataBytes);
   const total = 44 + dataBytes;
   let seed = 7;
   for (let offset = 0; offset < total; offset += chunkSize) {
