@@ -65,7 +65,7 @@ describe.skipIf(missing !== '')(`a French reading transcribed, questioned and su
     await server?.close();
   });
 
-  it('records the reading and transcribes it as French, detected', { timeout: 240_000 }, async () => {
+  it('records the reading and transcribes it as French, detected', { timeout: 420_000 }, async () => {
     const record = new RecordPage(page);
     await page.goto(`${baseUrl()}${HARNESS_PATH}#/record`);
     await record.acknowledge().click();
@@ -77,7 +77,7 @@ describe.skipIf(missing !== '')(`a French reading transcribed, questioned and su
     recordingUrl = page.url();
     await expect.poll(() => detail().runNow().isEnabled(), { timeout: 10_000 }).toBe(true);
     await detail().runNow().click();
-    await detail().segments().first().waitFor({ timeout: 180_000 });
+    await detail().segments().first().waitFor({ timeout: 300_000 });
     await page.getByText('Langue détectée : Français').waitFor();
     const heard = (await detail().segments().allTextContents()).join(' ').toLowerCase();
     for (const words of ['en ligne', 'mot de passe', 'toutes les lignes', 'conférence', 'prolongée']) expect(heard, heard).toContain(words);
@@ -90,14 +90,14 @@ describe.skipIf(missing !== '')(`a French reading transcribed, questioned and su
   it.each([
     ['in French', 'La conférence a-t-elle été prolongée ?', /prolongée/],
     ['in English, across languages', 'Was the conference extended?', /prolongée/],
-  ])('answers a question %s with a citation that plays the passage', { timeout: 120_000 }, async (_, question, passage) => {
+  ])('answers a question %s with a citation that plays the passage', { timeout: 300_000 }, async (_, question, passage) => {
     await page.goto(`${baseUrl()}${HARNESS_PATH}#/search`);
     const search = new SearchPage(page);
     await search.mode('Question').click();
     await search.field().fill(question);
     await search.ask().click();
     const outcome = page.locator('.mobile-search__answer .orvane-badge').first();
-    await outcome.waitFor({ timeout: 90_000 });
+    await outcome.waitFor({ timeout: 240_000 });
     expect(await outcome.textContent(), (await page.locator('.mobile-search__answer').textContent()) ?? '').toBe('Réponse fondée sur vos enregistrements');
     const cited = page.locator('.mobile-search__citation').first();
     const quote = (await cited.locator('.mobile-search__quote').textContent()) ?? '';
@@ -117,13 +117,14 @@ describe.skipIf(missing !== '')(`a French reading transcribed, questioned and su
     expect(quote.replace(/\s+/g, ' ').toLowerCase()).toContain(said.replace(/\s+/g, ' ').toLowerCase());
   });
 
-  it('summarises the reading with timecoded references that open their passage', { timeout: 180_000 }, async () => {
+  it('summarises the reading with timecoded references that open their passage', { timeout: 420_000 }, async () => {
     await page.goto(recordingUrl);
     await detail().segments().first().waitFor();
     const summary = page.getByRole('region', { name: 'Résumé' });
     await summary.getByRole('button', { name: 'Générer le résumé' }).click();
     const points = summary.getByRole('list', { name: 'Points clés' });
-    await points.waitFor({ timeout: 150_000 });
+    // On a two-core machine with the other journeys running, the small model takes minutes to write.
+    await points.waitFor({ timeout: 330_000 });
     // The references of the key points and of the action items drawn from the same request: each point the
     // model wrote rests on the passages it marked or restates, and with the smallest model some rest on none.
     const references = summary.getByRole('button', { name: /^Ouvrir le passage à \d{2}:\d{2}\.\d{3}$/ });
